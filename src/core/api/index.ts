@@ -1,0 +1,11 @@
+export { CommonApi } from './CommonApi';
+export { SessionApi } from './SessionApi';
+export { UserApi } from './UserApi';
+export { HomeApi } from './HomeApi';
+export { AlbumApi } from './AlbumApi';
+export { GoodsApi } from './GoodsApi';
+export { PropertyApi } from './PropertyApi';
+export { OrderApi } from './OrderApi';
+export { FileApi } from './FileApi';
+export { WalletApi } from './WalletApi';
+export type * from './types';

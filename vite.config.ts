@@ -1,0 +1,82 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+// The two domain-verification files are settings of the deployment: they are
+// emitted into the build's root only when their names are configured.
+function verificationFiles(env: Record<string, string>): Plugin {
+  return {
+    name: 'verification-files',
+    apply: 'build',
+    generateBundle() {
+      const txtName = env.VITE_WX_VERIFY_FILE ?? '';
+      const txtBody = env.VITE_WX_VERIFY_CONTENT ?? '';
+      const pageName = env.VITE_SITE_VERIFY_FILE ?? '';
+      const pageToken = env.VITE_SITE_VERIFY_CONTENT ?? '';
+      const safeName = (name: string, ext: string) => /^[A-Za-z0-9_-]+$/.test(name.replace(new RegExp(`\\${ext}$`), '')) && name.endsWith(ext);
+      if (txtName && safeName(txtName, '.txt')) {
+        this.emitFile({ type: 'asset', fileName: txtName, source: txtBody });
+      }
+      if (pageName && safeName(pageName, '.html')) {
+        const escaped = pageToken.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+        this.emitFile({ type: 'asset', fileName: pageName, source: `<!doctype html><html><head><meta charset="utf-8"></head><body>${escaped}</body></html>\n` });
+      }
+    },
+  };
+}
+
+// The outside components (WeChat JS SDK, Alipay container API) are loaded by the
+// host page before the app, from configured addresses; an empty setting leaves one out.
+function outsideComponents(env: Record<string, string>): Plugin {
+  const pick = (value: string | undefined, fallback: string) => (value === undefined ? fallback : value);
+  const sources = [
+    pick(env.VITE_WX_SDK_URL, 'https://res.wx.qq.com/open/js/jweixin-1.6.0.js'),
+    pick(env.VITE_ALIPAY_SDK_URL, 'https://gw.alipayobjects.com/as/g/h5-lib/alipayjsapi/3.1.1/alipayjsapi.inc.min.js'),
+  ].filter((src) => /^https?:\/\//.test(src));
+  return {
+    name: 'outside-components',
+    transformIndexHtml() {
+      return sources.map((src) => ({ tag: 'script', attrs: { src, defer: true }, injectTo: 'head' as const }));
+    },
+  };
+}
+
+// Vant's icon styles embed the icon font as base64 (tens of kilobytes on the critical CSS).
+// Serve it as a file instead, fetched only when an icon is drawn.
+function vantIconFontAsFile(base: string): Plugin {
+  const fileName = 'fonts/vant-icon.woff2';
+  let font: Buffer | null = null;
+  return {
+    name: 'vant-icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
+      const match = /src:url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)[^;}]*/.exec(code);
+      if (!match) return null;
+      font = Buffer.from(match[1], 'base64');
+      return { code: code.replace(match[0], `src:url("${base}${fileName}") format("woff2")`), map: null };
+    },
+    configureServer(server) {
+      server.middlewares.use(`${base}${fileName}`, (_req, res, next) => {
+        if (!font) return next();
+        res.setHeader('Content-Type', 'font/woff2');
+        res.end(font);
+      });
+    },
+    generateBundle() {
+      if (font) this.emitFile({ type: 'asset', fileName, source: font });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const base = env.VITE_PUBLIC_BASE || '/';
+  return {
+    base,
+    plugins: [vantIconFontAsFile(base), vue(), Components({ dts: false, resolvers: [VantResolver()] }), verificationFiles(env), outsideComponents(env)],
+    build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
+    server: { proxy: { '/front_api': env.VITE_DEV_PROXY || 'http://localhost:8080' } },
+  };
+});

@@ -1,0 +1,90 @@
+// Builds the client, starts the reference service on a fresh data folder and runs
+// the browser journeys against it in the Chromium found on PATH (or CHROME_PATH).
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { findChromium } from './chromium.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const outDir = join(root, 'e2e', '.artifacts', 'dist');
+const smsCode = '246810';
+
+function freePort() {
+  return new Promise((ok, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => ok(port));
+    });
+  });
+}
+
+function run(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status ?? 1;
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error('No Chromium found: install Debian\'s "chromium" or set CHROME_PATH.');
+  process.exit(1);
+}
+
+// Outside SDK tags are left out: the journeys run without a network.
+if (run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { VITE_WX_SDK_URL: '', VITE_ALIPAY_SDK_URL: '' }) !== 0) process.exit(1);
+
+const dataDir = mkdtempSync(join(tmpdir(), 'lanpo-e2e-'));
+const port = await freePort();
+const server = spawn('npx', ['tsx', 'server/main.ts'], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: outDir, SMS_FIXED_CODE: smsCode, NODE_ENV: 'test' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+  detached: true,
+});
+let serverLog = '';
+server.stdout.on('data', (chunk) => {
+  serverLog += chunk;
+});
+
+const baseURL = `http://127.0.0.1:${port}`;
+async function waitForService() {
+  for (let i = 0; i < 300; i++) {
+    if (server.exitCode !== null) break;
+    try {
+      const res = await fetch(`${baseURL}/front_api/versions`);
+      if (res.ok) return true;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return false;
+}
+
+function stopServer() {
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+let status = 1;
+try {
+  if (!(await waitForService())) {
+    console.error('The reference service did not start:\n' + serverLog);
+  } else {
+    status = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
+      E2E_BASE_URL: baseURL,
+      E2E_SMS_CODE: smsCode,
+      CHROME_PATH: chromium,
+    });
+  }
+} finally {
+  stopServer();
+}
+process.exit(status);

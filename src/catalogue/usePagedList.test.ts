@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
+import type { Card } from '../core/api/types';
+import { usePagedList, type PageSource } from './usePagedList';
+
+interface Deferred {
+  page: number;
+  resolve: (rows: Card[] | undefined) => void;
+  reject: (err: unknown) => void;
+}
+
+const cards = (...ids: string[]): Card[] => ids.map((id) => ({ id, name: id }));
+
+/** A source whose every request waits until the test answers it. */
+function deferredSource() {
+  const calls: Deferred[] = [];
+  const source = vi.fn<PageSource>(
+    (page) =>
+      new Promise<Card[] | undefined>((resolve, reject) => {
+        calls.push({ page, resolve, reject });
+      }),
+  );
+  return { calls, source };
+}
+
+const flush = () => Promise.resolve().then(() => Promise.resolve());
+
+describe('usePagedList', () => {
+  let scope: ReturnType<typeof effectScope>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    scope = effectScope();
+  });
+  afterEach(() => {
+    scope.stop();
+    vi.useRealTimers();
+  });
+
+  const make = (source: PageSource) => scope.run(() => usePagedList(source))!;
+
+  it('replaces with page 1, appends later pages and ends on an empty page', async () => {
+    const { calls, source } = deferredSource();
+    const list = make(source);
+    expect(list.loading.value).toBe(true);
+
+    list.start();
+    calls[0].resolve(cards('a', 'b'));
+    await flush();
+    expect(list.data.value.map((c) => c.id)).toEqual(['a', 'b']);
+    expect([list.page.value, list.loading.value, list.finished.value]).toEqual([2, false, false]);
+
+    list.loading.value = true; // the list widget sets it when it asks
+    list.onLoad();
+    expect(calls[1].page).toBe(2);
+    calls[1].resolve(cards('c'));
+    await flush();
+    expect(list.data.value.map((c) => c.id)).toEqual(['a', 'b', 'c']);
+
+    list.loading.value = true;
+    list.onLoad();
+    calls[2].resolve(undefined);
+    await flush();
+    expect([list.page.value, list.loading.value, list.finished.value]).toEqual([3, false, true]);
+    expect(list.data.value).toHaveLength(3);
+  });
+
+  it('ends at once, empty, when the source has nothing to ask', () => {
+    const list = make(() => null);
+    list.start();
+    expect([list.loading.value, list.finished.value, list.data.value.length]).toEqual([false, true, 0]);
+  });
+
+  it('ignores a reset until the first load has been issued and its timer has run', async () => {
+    const { calls, source } = deferredSource();
+    const list = make(source);
+    list.reset();
+    expect(source).not.toHaveBeenCalled();
+
+    list.start();
+    list.reset();
+    expect(source).toHaveBeenCalledTimes(1);
+
+    vi.runAllTimers();
+    calls[0].resolve(cards('a'));
+    await flush();
+    list.reset();
+    expect(source).toHaveBeenCalledTimes(2);
+    expect(calls[1].page).toBe(1);
+    expect([list.data.value.length, list.loading.value, list.finished.value, list.page.value]).toEqual([0, true, false, 1]);
+  });
+
+  it('drops a page that arrives after the list was reset', async () => {
+    const { calls, source } = deferredSource();
+    const list = make(source);
+    list.start();
+    vi.runAllTimers();
+    list.reset(); // e.g. another tab while page 1 of the first one is under way
+
+    calls[1].resolve(cards('new'));
+    await flush();
+    calls[0].resolve(cards('old1', 'old2'));
+    await flush();
+
+    expect(list.data.value.map((c) => c.id)).toEqual(['new']);
+    expect(list.page.value).toBe(2);
+    expect(list.finished.value).toBe(false);
+  });
+
+  it('drops a late empty page too, so it cannot end the new list', async () => {
+    const { calls, source } = deferredSource();
+    const list = make(source);
+    list.start();
+    vi.runAllTimers();
+    list.reset();
+    calls[0].resolve([]);
+    await flush();
+    expect([list.finished.value, list.loading.value]).toEqual([false, true]);
+  });
+
+  it('keeps loading set after a failed page, until a reset', async () => {
+    const { calls, source } = deferredSource();
+    const list = make(source);
+    list.start();
+    vi.runAllTimers();
+    calls[0].reject(new Error('boom'));
+    await flush();
+    expect([list.loading.value, list.finished.value]).toEqual([true, false]);
+
+    list.reset();
+    calls[1].resolve(cards('x'));
+    await flush();
+    expect(list.data.value.map((c) => c.id)).toEqual(['x']);
+    expect(list.loading.value).toBe(false);
+  });
+});

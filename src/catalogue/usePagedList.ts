@@ -1,0 +1,94 @@
+// Paged loading shared by the market, blind-box and search lists: the list widget
+// asks for the next page when its end comes into view; a reset starts again at page 1.
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
+import type { Card } from '../core/api/types';
+
+/**
+ * Fetches one page of cards, or answers `null` when the current tab has nothing to
+ * ask for (the list then ends at once, empty).
+ */
+export type PageSource = (page: number) => Promise<Card[] | null | undefined> | null;
+
+export interface PagedList {
+  page: Ref<number>;
+  data: Ref<Card[]>;
+  loading: Ref<boolean>;
+  finished: Ref<boolean>;
+  refresh: Ref<boolean>;
+  /** Asks for the page `page` names (the list widget's load event). */
+  onLoad: () => void;
+  /** Empties the list and asks for page 1; does nothing before the first load. */
+  reset: () => void;
+  /** The first page, asked for as soon as the list is shown. */
+  start: () => void;
+}
+
+export function usePagedList(source: PageSource): PagedList {
+  const page = ref(1);
+  const data = ref<Card[]>([]) as Ref<Card[]>;
+  // Set from the start: the first page is on its way as soon as the list is shown,
+  // so the list widget does not ask for it a second time.
+  const loading = ref(true);
+  const finished = ref(false);
+  const refresh = ref(false);
+
+  let loadedOnce = false;
+  // Answers to a request of an earlier generation arrive after a reset and are dropped.
+  let generation = 0;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  function onLoad(): void {
+    const asked = page.value;
+    const mine = generation;
+    const request = source(asked);
+    if (request === null) {
+      finished.value = true;
+      loading.value = false;
+    } else {
+      request.then(
+        (rows) => {
+          if (mine !== generation) return;
+          loading.value = false;
+          if (rows && rows.length > 0) {
+            data.value = asked === 1 ? [...rows] : [...data.value, ...rows];
+            page.value = asked + 1;
+          } else {
+            finished.value = true;
+          }
+        },
+        () => {
+          // Reported by the HTTP client; `loading` stays set until the list is reset.
+        },
+      );
+    }
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      loadedOnce = true;
+    }, 0);
+    timers.add(timer);
+  }
+
+  function reset(): void {
+    if (!loadedOnce) return;
+    generation += 1;
+    data.value = [];
+    finished.value = false;
+    loading.value = true;
+    page.value = 1;
+    onLoad();
+  }
+
+  function start(): void {
+    loading.value = true;
+    onLoad();
+  }
+
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      timers.forEach(clearTimeout);
+      timers.clear();
+    });
+  }
+
+  return { page, data, loading, finished, refresh, onLoad, reset, start };
+}

@@ -8,7 +8,6 @@ import { join, resolve } from 'node:path';
 import { findChromium } from './chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const outDir = join(root, 'e2e', '.artifacts', 'dist');
 const smsCode = '246810';
 
 function freePort() {
@@ -33,6 +32,8 @@ if (!chromium) {
   process.exit(1);
 }
 
+// Each run builds into its own folder, so that runs side by side do not overwrite each other.
+const outDir = mkdtempSync(join(tmpdir(), 'lanpo-e2e-dist-'));
 // Outside SDK tags are left out: the journeys run without a network.
 if (run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { VITE_WX_SDK_URL: '', VITE_ALIPAY_SDK_URL: '' }) !== 0) process.exit(1);
 
@@ -71,6 +72,15 @@ function stopServer() {
     // already gone
   }
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(outDir, { recursive: true, force: true });
+}
+
+// An interrupted run takes its service with it.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.once(signal, () => {
+    stopServer();
+    process.exit(130);
+  });
 }
 
 let status = 1;

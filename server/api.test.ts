@@ -1,0 +1,309 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type Service } from './testing';
+
+interface Page<T = Record<string, unknown>> {
+  result: T[];
+  page: number;
+  total_page: number;
+  total_num: number;
+}
+type Rec = Record<string, unknown>;
+
+let svc: Service;
+beforeAll(async () => {
+  svc = await startService();
+});
+afterAll(async () => {
+  await svc.close();
+});
+
+const MONEY = /^\d+\.\d{2}$/;
+const ERROR_BODY = { err_code: expect.any(String), err_msg: expect.any(String), message: expect.any(String) };
+
+function expectPage(body: unknown, page: number): asserts body is Page {
+  expect(body).toMatchObject({ result: expect.any(Array), page, total_page: expect.any(Number), total_num: expect.any(Number) });
+}
+
+describe('pages', () => {
+  it.each([
+    ['/front_api/notes', 20, 45],
+    ['/front_api/albums/collections', 12, 22],
+    ['/front_api/albums/blinds', 12, 6],
+    ['/front_api/goods_markets?album_id=&sort=NEWEST', 12, 40],
+    ['/front_api/albums/show/simple_info', 15, 31],
+  ])('%s pages its %i-row pages over all %i records', async (path, perPage, total) => {
+    const sep = path.includes('?') ? '&' : '?';
+    const first = await svc.get<Page>(`${path}${sep}page=1&per_page=${perPage}`);
+    expect(first.status).toBe(200);
+    expectPage(first.body, 1);
+    expect(first.body.total_num).toBe(total);
+    expect(first.body.total_page).toBe(Math.ceil(total / perPage));
+    expect(first.body.result).toHaveLength(Math.min(perPage, total));
+
+    const last = await svc.get<Page>(`${path}${sep}page=${first.body.total_page}&per_page=${perPage}`);
+    expect(last.body.result).toHaveLength(total - (first.body.total_page - 1) * perPage);
+    const beyond = await svc.get<Page>(`${path}${sep}page=${first.body.total_page + 1}&per_page=${perPage}`);
+    expect(beyond.status).toBe(200);
+    expect(beyond.body.result).toEqual([]);
+
+    const seen = new Set<unknown>();
+    for (let p = 1; p <= first.body.total_page; p++) {
+      const page = await svc.get<Page>(`${path}${sep}page=${p}&per_page=${perPage}`);
+      for (const row of page.body.result) seen.add(row.id);
+    }
+    expect(seen.size).toBe(total);
+  });
+
+  const badPaging: [string, string][] = [
+    ['missing page', 'per_page=10'],
+    ['missing per_page', 'page=1'],
+    ['zero page', 'page=0&per_page=10'],
+    ['negative page', 'page=-1&per_page=10'],
+    ['non-numeric page', 'page=abc&per_page=10'],
+    ['fractional page', 'page=1.5&per_page=10'],
+    ['huge page', 'page=99999999999&per_page=10'],
+    ['zero per_page', 'page=1&per_page=0'],
+    ['negative per_page', 'page=1&per_page=-5'],
+    ['per_page above 50', 'page=1&per_page=51'],
+    ['huge per_page', 'page=1&per_page=1000000'],
+    ['empty per_page', 'page=1&per_page='],
+  ];
+  it.each(badPaging)('refuses %s with 400 and the error body', async (_case, query) => {
+    for (const path of ['/front_api/notes', '/front_api/albums/collections', '/front_api/goods_markets', '/front_api/album_goods/102', '/front_api/goods/100011/transactions']) {
+      const res = await svc.get(`${path}?${query}`);
+      expect(res.status, `${path}?${query}`).toBe(400);
+      expect(res.body).toEqual(ERROR_BODY);
+      expect((res.body as Rec).err_msg).toMatch(/page|per_page/);
+    }
+  });
+
+  it('accepts per_page 50, the largest page', async () => {
+    const res = await svc.get<Page>('/front_api/album_goods/102?page=1&per_page=50&sort=0&on_sale=N');
+    expect(res.status).toBe(200);
+    expect(res.body.result).toHaveLength(40);
+  });
+});
+
+describe('catalogue reads', () => {
+  it('lists albums newest first as cards with sale states', async () => {
+    const res = await svc.get<Page>('/front_api/albums/collections?page=1&per_page=50');
+    const cards = res.body.result;
+    expect(new Set(cards.map((c) => c.business_status))).toEqual(new Set(['PENDING', 'SELLING', 'SOLD_OUT']));
+    for (const c of cards) {
+      expect(c).toMatchObject({ id: expect.any(String), name: expect.any(String), cover_pic: expect.stringMatching(/^\/media\//), price: expect.stringMatching(MONEY) });
+      if (c.business_status === 'SOLD_OUT') expect(c.display_goods_id).toEqual(expect.any(String));
+      if (c.business_status === 'PENDING') expect(c.count_down).toBeGreaterThan(0);
+      else expect(c.count_down).toBe(0);
+    }
+    // Pending sales start in the future, so they are the newest.
+    expect(cards[0].business_status).toBe('PENDING');
+  });
+
+  it.each([
+    ['', 22],
+    ['江南', 1],
+    ['%', 0],
+    ['不存在的名字', 0],
+  ])('narrows first-sale albums by the keyword "%s"', async (keyword, count) => {
+    const res = await svc.get<Page>(`/front_api/albums/collections?page=1&per_page=50&keyword=${encodeURIComponent(keyword)}`);
+    expect(res.body.total_num).toBe(count);
+    for (const c of res.body.result) expect(String(c.name)).toContain(keyword);
+  });
+
+  it('opens a sold-out album as one of its own items', async () => {
+    const cards = (await svc.get<Page>('/front_api/albums/collections?page=1&per_page=50')).body.result.filter((c) => c.business_status === 'SOLD_OUT');
+    expect(cards.length).toBeGreaterThanOrEqual(1);
+    for (const card of cards) {
+      const item = await svc.get<Rec>(`/front_api/goods/${String(card.display_goods_id)}/detail?type=GOODS`);
+      expect(item.status).toBe(200);
+      expect(item.body.album_id).toBe(card.id);
+    }
+  });
+
+  it.each([
+    ['NEWEST', null],
+    ['PRICE_ASC', 1],
+    ['PRICE_DESC', -1],
+  ] as const)('orders the market by %s', async (sort, direction) => {
+    const res = await svc.get<Page>(`/front_api/goods_markets?page=1&per_page=50&album_id=&sort=${sort}`);
+    const rows = res.body.result;
+    expect(rows).toHaveLength(40);
+    for (const r of rows) expect(r).toMatchObject({ id: expect.any(String), goods_id: expect.any(String), sale_price: expect.stringMatching(MONEY), name: expect.any(String), cover_pic: expect.any(String) });
+    if (direction !== null) {
+      const prices = rows.map((r) => Number(r.sale_price));
+      expect(prices).toEqual([...prices].sort((a, b) => direction * (a - b)));
+    }
+  });
+
+  it('filters the market by album', async () => {
+    const res = await svc.get<Page>('/front_api/goods_markets?page=1&per_page=50&album_id=102&sort=NEWEST');
+    expect(res.body.total_num).toBeGreaterThan(0);
+    for (const r of res.body.result) expect(r.album_id).toBe('102');
+  });
+
+  it('answers an album detail with its figures and an item detail with its chain data and owner', async () => {
+    const album = await svc.get<Rec>('/front_api/albums/102/detail?type=ALBUM');
+    expect(album.body).toMatchObject({
+      id: '102', album_id: '102', name: '赛博长安·不夜城', status: 'SELLING', sell_num: 500, sold_num: 40, stock: 460, destroy_num: 0,
+      contract_address: expect.stringMatching(/^0x[0-9a-f]{40}$/), author_user_id: expect.any(String), author_name: expect.any(String),
+      sale_price: '99.00', can_compound: 'N', count_down: 0, source_file: '/media/models/album-102.glb',
+    });
+    const rows = (await svc.get<Page>('/front_api/album_goods/102?page=1&per_page=1&sort=0&on_sale=N')).body.result;
+    const item = await svc.get<Rec>(`/front_api/goods/${String(rows[0].goods_id)}/detail?type=GOODS`);
+    expect(item.body).toMatchObject({
+      goods_id: rows[0].goods_id, album_id: '102', album_name: '赛博长安·不夜城', goods_num: '#0001/0500', token_id: rows[0].token_id,
+      contract_address: album.body.contract_address, owner_id: expect.any(String), owner_name: expect.any(String),
+    });
+  });
+
+  it('counts items used up by synthesis as destroyed', async () => {
+    const album = await svc.get<Rec>('/front_api/albums/104/detail');
+    expect(album.body.destroy_num).toBe(3);
+  });
+
+  it('gives a pending album the milliseconds until its sale', async () => {
+    const album = await svc.get<Rec>('/front_api/albums/119/detail');
+    expect(album.body.status).toBe('PENDING');
+    expect(album.body.count_down).toBeGreaterThan(0);
+    expect(album.body.count_down).toBeLessThanOrEqual(2 * 60 * 1000);
+  });
+
+  it('lists a blind box\'s contents with chances, levels and prices', async () => {
+    const items = await svc.get<Rec[]>('/front_api/blinds/123/blindItems');
+    expect(items.body.length).toBeGreaterThanOrEqual(3);
+    for (const b of items.body) expect(b).toMatchObject({ name: expect.any(String), blind_item_priority: expect.stringMatching(/^\d+%$/), price: expect.stringMatching(MONEY), blind_item_level: expect.stringMatching(/^(SSR|SR|R)$/) });
+    const chances = items.body.map((b) => parseInt(String(b.blind_item_priority), 10));
+    expect(chances.reduce((s, n) => s + n, 0)).toBe(100);
+    const opened = await svc.get<Page>('/front_api/blinds/123/open_transactions?page=1&per_page=3');
+    expect(opened.body.total_num).toBe(4);
+    expect(opened.body.result[0]).toMatchObject({ user_name: expect.any(String), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), remark: expect.any(String) });
+  });
+
+  it('pages an item\'s trades newest first', async () => {
+    const res = await svc.get<Page>('/front_api/goods/100011/transactions?page=1&per_page=3');
+    expect(res.body.total_num).toBeGreaterThanOrEqual(1);
+    const times = res.body.result.map((t) => String(t.create_time));
+    expect(times).toEqual([...times].sort().reverse());
+  });
+
+  it('answers synthesis activities for an album and one activity with its materials', async () => {
+    const list = await svc.get<Rec[]>('/front_api/compound_activities/103/activities');
+    expect(list.body.map((a) => a.id)).toEqual(['301']);
+    expect(list.body[0]).toMatchObject({ name: expect.any(String), cover_pic: expect.any(String) });
+    const act = await svc.get<Rec>('/front_api/compound_activities/301');
+    expect(act.body).toMatchObject({ id: '301', compound_album_name: '飞天·金色传说', materials: [{ material_sequence: 1, album_id: '103', quantity: 2 }, { material_sequence: 2, album_id: '105', quantity: 1 }] });
+    expect((await svc.get<Rec[]>('/front_api/compound_activities/110/activities')).body).toEqual([]);
+  });
+
+  it('sorts and filters an album\'s items', async () => {
+    const byNumber = (await svc.get<Page>('/front_api/album_goods/102?page=1&per_page=25&sort=0&on_sale=N')).body;
+    expect(byNumber.total_page).toBe(2);
+    expect(byNumber.result.map((r) => r.goods_num).slice(0, 2)).toEqual(['#0001/0500', '#0002/0500']);
+    const onSale = (await svc.get<Page>('/front_api/album_goods/102?page=1&per_page=25&sort=1&on_sale=Y')).body;
+    expect(onSale.total_num).toBeGreaterThan(0);
+    for (const r of onSale.result) expect(r).toMatchObject({ market_status: 'SELLING', sale_price: expect.stringMatching(MONEY) });
+    const prices = onSale.result.map((r) => Number(r.sale_price));
+    expect(prices).toEqual([...prices].sort((a, b) => a - b));
+  });
+
+  it('marks used-up and destroyed items once each', async () => {
+    const rows = [
+      ...(await svc.get<Page>('/front_api/album_goods/104?page=1&per_page=50&sort=0&on_sale=N')).body.result,
+      ...(await svc.get<Page>('/front_api/album_goods/106?page=1&per_page=50&sort=0&on_sale=N')).body.result,
+    ];
+    const marks = (r: Rec) => Number(r.market_status === 'COMPOUND') + Number(r.status === 'DESTROY');
+    expect(rows.filter((r) => marks(r) === 1)).toHaveLength(4);
+    expect(rows.filter((r) => marks(r) > 1)).toEqual([]);
+  });
+
+  it('answers home banners of all four kinds', async () => {
+    const res = await svc.get<Rec[]>('/front_api/home_links/flash_views');
+    expect(res.body).toHaveLength(10);
+    expect(new Set(res.body.map((b) => b.subject_type))).toEqual(new Set(['ALBUM', 'GOODS', 'ALBUM_INVITE_RANK', 'OUTER_LINK']));
+    for (const b of res.body) {
+      if (b.subject_type === 'OUTER_LINK') expect(b.link_url).toMatch(/^https:\/\//);
+      else expect(b.subject_id).toMatch(/^\d+$/);
+    }
+  });
+
+  it.each([
+    ['/front_api/versions', { version_no: '1.0.8', remark: expect.any(String), android_url: expect.stringMatching(/^https:/), ios_url: expect.any(String) }],
+    ['/front_api/configs/invite_poster', { invite_poster: expect.any(String), image_width: 750, image_height: 1334, qrcode_color: expect.any(String), qrcode_back_color: expect.any(String) }],
+    ['/front_api/agreements/100001', { name: '用户协议', content: expect.stringContaining('<') }],
+    ['/front_api/agreements/100006', { name: '隐私政策' }],
+    ['/front_api/agreements/100007', { name: '关于我们' }],
+    ['/front_api/notes/1', { id: '1', name: expect.any(String), content: expect.stringContaining('<p>'), last_modify_time: expect.any(String) }],
+  ])('answers the record %s', async (path, shape) => {
+    const res = await svc.get(path);
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject(shape);
+  });
+
+  it('keeps the unsafe description for the client to sanitise', async () => {
+    const album = await svc.get<Rec>('/front_api/albums/113/detail');
+    const desc = String(album.body.album_desc);
+    for (const part of ['<script>', 'onerror=', 'javascript:', 'width="3000"']) expect(desc).toContain(part);
+  });
+});
+
+describe('missing things', () => {
+  it.each([
+    ['/front_api/albums/999/detail', '专辑不存在'],
+    ['/front_api/albums/abc/detail', '专辑不存在'],
+    ['/front_api/goods/1/detail', '藏品不存在'],
+    ['/front_api/goods/999999/transactions?page=1&per_page=3', '藏品不存在'],
+    ['/front_api/blinds/102/blindItems', '盲盒不存在'],
+    ['/front_api/blinds/999/open_transactions?page=1&per_page=3', '盲盒不存在'],
+    ['/front_api/compound_activities/999', '活动不存在'],
+    ['/front_api/album_goods/999?page=1&per_page=25&sort=0&on_sale=N', '专辑不存在'],
+    ['/front_api/notes/999', '公告不存在'],
+    ['/front_api/agreements/123456', '协议不存在'],
+    ['/front_api/users/info?user_id=42', '用户不存在'],
+  ])('%s answers 404 "%s"', async (path, msg) => {
+    const res = await svc.get(path);
+    expect(res.status).toBe(404);
+    expect(res.body).toEqual({ ...ERROR_BODY, err_msg: msg });
+  });
+
+  it.each([
+    ['GET', '/front_api/nothing/here'],
+    ['POST', '/front_api/nothing/here'],
+    ['DELETE', '/front_api/versions'],
+    ['GET', '/front_api/'],
+  ])('%s %s (no such operation) answers 404 with the error body', async (method, path) => {
+    const res = await fetch(`${svc.base}${path}`, { method });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ ...ERROR_BODY, err_msg: '接口不存在' });
+  });
+
+  it('serves the client at / and for unknown page addresses, but not for missing files', async () => {
+    for (const path of ['/', '/index.html', '/detail', '/some/deep/route']) {
+      const res = await fetch(`${svc.base}${path}`);
+      expect(res.status, path).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/text\/html/);
+      expect(await res.text()).toContain('<div id="app">');
+    }
+    const missing = await fetch(`${svc.base}/assets/missing.js`);
+    expect(missing.status).toBe(404);
+    expect(await missing.json()).toEqual(ERROR_BODY);
+  });
+
+  it('serves the seeded media with their types', async () => {
+    for (const [path, type] of [
+      ['/media/covers/album-101.svg', 'image/svg+xml'],
+      ['/media/models/album-102.glb', 'model/gltf-binary'],
+      ['/media/video/sample.mp4', 'video/mp4'],
+    ]) {
+      const res = await fetch(`${svc.base}${path}`);
+      expect(res.status, path).toBe(200);
+      expect(res.headers.get('content-type')).toContain(type);
+    }
+  });
+
+  it('answers a body that is not JSON with 400 and the error body', async () => {
+    const res = await fetch(`${svc.base}/front_api/messages/sms_code`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"mobile":' });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual(ERROR_BODY);
+  });
+});

@@ -1,0 +1,196 @@
+// Numbered schema migrations. The database's `user_version` holds the number of the last
+// migration applied; each migration runs in its own transaction together with the bump
+// of that number, so a failed migration leaves the schema as it was.
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'catalogue, users and sessions',
+    sql: `
+      CREATE TABLE meta (
+        key   TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+
+      CREATE TABLE configs (
+        key   TEXT PRIMARY KEY,
+        value TEXT NOT NULL          -- JSON record
+      );
+
+      CREATE TABLE users (
+        id                 INTEGER PRIMARY KEY,
+        mobile             TEXT NOT NULL UNIQUE,
+        nick_name          TEXT NOT NULL,
+        head_image         TEXT NOT NULL DEFAULT '',
+        signature          TEXT NOT NULL DEFAULT '',
+        invite_code        TEXT NOT NULL UNIQUE,
+        inviter_id         INTEGER REFERENCES users(id),
+        id_validated       TEXT NOT NULL DEFAULT 'N' CHECK (id_validated IN ('Y', 'N')),
+        user_name          TEXT NOT NULL DEFAULT '',
+        id_card            TEXT NOT NULL DEFAULT '',
+        wallet_address     TEXT NOT NULL,
+        bsn_wallet_address TEXT NOT NULL,
+        balance_cents      INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
+        brand_desc         TEXT NOT NULL DEFAULT '',
+        created_at         INTEGER NOT NULL
+      );
+
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,  -- sha256 of the token; the token itself is never stored
+        user_id    INTEGER NOT NULL REFERENCES users(id),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+
+      CREATE TABLE sms_codes (
+        mobile     TEXT NOT NULL,
+        type       TEXT NOT NULL,
+        code_hash  TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts   INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (mobile, type)
+      );
+
+      CREATE TABLE albums (
+        id               INTEGER PRIMARY KEY,
+        name             TEXT NOT NULL,
+        kind             TEXT NOT NULL CHECK (kind IN ('COLLECTION', 'BLIND')),
+        channel          TEXT NOT NULL CHECK (channel IN ('FIRST', 'COMPOUND')),
+        cover_pic        TEXT NOT NULL,
+        source_file      TEXT NOT NULL,
+        price_cents      INTEGER NOT NULL CHECK (price_cents >= 0),
+        sell_num         INTEGER NOT NULL CHECK (sell_num >= 0),
+        sold_num         INTEGER NOT NULL DEFAULT 0 CHECK (sold_num >= 0 AND sold_num <= sell_num),
+        sale_start       INTEGER NOT NULL,
+        author_user_id   INTEGER NOT NULL REFERENCES users(id),
+        contract_address TEXT NOT NULL,
+        album_desc       TEXT NOT NULL DEFAULT '',
+        created_at       INTEGER NOT NULL
+      );
+
+      CREATE TABLE blind_items (
+        id          INTEGER PRIMARY KEY,
+        album_id    INTEGER NOT NULL REFERENCES albums(id),
+        name        TEXT NOT NULL,
+        cover_pic   TEXT NOT NULL,
+        source_file TEXT NOT NULL,
+        level       TEXT NOT NULL,
+        priority    TEXT NOT NULL,      -- the chance as shown, e.g. "10%"
+        weight      INTEGER NOT NULL CHECK (weight > 0),
+        price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+        sequence    INTEGER NOT NULL
+      );
+      CREATE INDEX blind_items_album ON blind_items(album_id, sequence);
+
+      CREATE TABLE goods (
+        id              INTEGER PRIMARY KEY,
+        album_id        INTEGER NOT NULL REFERENCES albums(id),
+        goods_no        INTEGER NOT NULL,
+        name            TEXT NOT NULL,
+        cover_pic       TEXT NOT NULL,
+        source_file     TEXT NOT NULL,
+        token_id        TEXT NOT NULL UNIQUE,
+        owner_id        INTEGER NOT NULL REFERENCES users(id),
+        status          TEXT NOT NULL CHECK (status IN ('SOLD', 'SELLING', 'LOCKED', 'COMPOUNDED', 'DESTROYED', 'NONE')),
+        blind_item_id   INTEGER REFERENCES blind_items(id),
+        bought_price_cents INTEGER NOT NULL DEFAULT 0,
+        created_at      INTEGER NOT NULL,
+        UNIQUE (album_id, goods_no)
+      );
+      CREATE INDEX goods_owner ON goods(owner_id, album_id);
+
+      -- A listing on the resale market; at most one active listing per item.
+      CREATE TABLE listings (
+        id          INTEGER PRIMARY KEY,
+        goods_id    INTEGER NOT NULL REFERENCES goods(id),
+        seller_id   INTEGER NOT NULL REFERENCES users(id),
+        price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+        service_fee_cents INTEGER NOT NULL DEFAULT 0,
+        status      TEXT NOT NULL CHECK (status IN ('ACTIVE', 'CANCELLED', 'SOLD')),
+        created_at  INTEGER NOT NULL,
+        closed_at   INTEGER
+      );
+      CREATE UNIQUE INDEX listings_one_active ON listings(goods_id) WHERE status = 'ACTIVE';
+      CREATE INDEX listings_active ON listings(status, created_at);
+
+      -- Every change of an item's owner, newest last.
+      CREATE TABLE trades (
+        id          INTEGER PRIMARY KEY,
+        goods_id    INTEGER NOT NULL REFERENCES goods(id),
+        kind        TEXT NOT NULL CHECK (kind IN ('FIRST_SALE', 'RESALE', 'PRESENT', 'BLIND_OPEN', 'COMPOUND')),
+        seller_id   INTEGER REFERENCES users(id),
+        buyer_id    INTEGER NOT NULL REFERENCES users(id),
+        price_cents INTEGER NOT NULL DEFAULT 0,
+        created_at  INTEGER NOT NULL
+      );
+      CREATE INDEX trades_goods ON trades(goods_id, created_at);
+      CREATE INDEX trades_seller ON trades(seller_id, kind);
+
+      CREATE TABLE blind_boxes (
+        id          INTEGER PRIMARY KEY,
+        album_id    INTEGER NOT NULL REFERENCES albums(id),
+        owner_id    INTEGER NOT NULL REFERENCES users(id),
+        box_no      INTEGER NOT NULL,
+        status      TEXT NOT NULL CHECK (status IN ('UNOPENED', 'OPENED')),
+        price_cents INTEGER NOT NULL,
+        goods_id    INTEGER REFERENCES goods(id),
+        created_at  INTEGER NOT NULL,
+        opened_at   INTEGER,
+        UNIQUE (album_id, box_no)
+      );
+      CREATE INDEX blind_boxes_owner ON blind_boxes(owner_id, status, album_id);
+      CREATE INDEX blind_boxes_opened ON blind_boxes(album_id, status, opened_at);
+
+      CREATE TABLE compound_activities (
+        id                INTEGER PRIMARY KEY,
+        name              TEXT NOT NULL,
+        cover_pic         TEXT NOT NULL,
+        content           TEXT NOT NULL,
+        target_album_id   INTEGER NOT NULL REFERENCES albums(id),
+        start_time        INTEGER NOT NULL,
+        end_time          INTEGER NOT NULL
+      );
+
+      CREATE TABLE compound_materials (
+        activity_id       INTEGER NOT NULL REFERENCES compound_activities(id),
+        material_sequence INTEGER NOT NULL,
+        album_id          INTEGER NOT NULL REFERENCES albums(id),
+        quantity          INTEGER NOT NULL CHECK (quantity > 0),
+        PRIMARY KEY (activity_id, material_sequence)
+      );
+      CREATE INDEX compound_materials_album ON compound_materials(album_id);
+
+      CREATE TABLE banners (
+        id         INTEGER PRIMARY KEY,
+        name       TEXT NOT NULL,
+        pic_url    TEXT NOT NULL,
+        subject_type TEXT NOT NULL,
+        subject_id TEXT NOT NULL DEFAULT '',
+        link_url   TEXT NOT NULL DEFAULT '',
+        sequence   INTEGER NOT NULL
+      );
+
+      CREATE TABLE notes (
+        id               INTEGER PRIMARY KEY,
+        name             TEXT NOT NULL,
+        content          TEXT NOT NULL,
+        create_time      INTEGER NOT NULL,
+        last_modify_time INTEGER NOT NULL
+      );
+
+      CREATE TABLE agreements (
+        code    TEXT PRIMARY KEY,
+        name    TEXT NOT NULL,
+        content TEXT NOT NULL
+      );
+    `,
+  },
+];

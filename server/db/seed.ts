@@ -1,0 +1,521 @@
+// Seeds the catalogue on first start: users, albums, blind boxes, numbered items with
+// their owners and trades, market listings, synthesis activities, banners, notices,
+// agreements and settings. Everything is written in one transaction that also marks the
+// seed as complete, so a catalogue is either whole or absent.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { DB } from './index';
+import { createRng, type Rng } from './prng';
+import {
+  ACTIVITIES, ALBUMS, BLIND_ITEMS, COLLECTOR_NAMES, CREATORS, DEMO_BOXES, DEMO_HOLDINGS, DEMO_SOLD, DEMO_USER_1, DEMO_USER_2, FIRST_COLLECTOR_ID,
+  LISTED_TOTAL, OPENED_BOXES, SPECIAL_STATES, type AlbumPlan,
+} from './catalogue';
+import { avatarSvg, bannerSvg, coverSvg, posterSvg } from './svg';
+import { cubeMesh, writeGlb, type Rgba } from './glb';
+
+const SEED = 20240601;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+export const SEED_MARK = 'seed_complete';
+
+const ASSETS = join(dirname(fileURLToPath(import.meta.url)), 'assets');
+
+// ---- media paths --------------------------------------------------------------
+
+export const media = {
+  albumCover: (id: number) => `/media/covers/album-${id}.svg`,
+  albumArt: (id: number) => `/media/art/album-${id}.svg`,
+  albumModel: (id: number) => `/media/models/album-${id}.glb`,
+  video: '/media/video/sample.mp4',
+  blindCover: (id: number) => `/media/covers/blind-${id}.svg`,
+  activityCover: (id: number) => `/media/covers/activity-${id}.svg`,
+  banner: (n: number) => `/media/banners/banner-${n}.svg`,
+  avatar: (id: number) => `/media/avatars/user-${id}.svg`,
+  defaultAvatar: '/media/avatars/default.svg',
+  poster: '/media/posters/invite.svg',
+};
+
+function albumSource(a: AlbumPlan): string {
+  if (a.media === 'model') return media.albumModel(a.id);
+  if (a.media === 'video') return media.video;
+  return media.albumArt(a.id);
+}
+
+const MODEL_COLORS: Rgba[] = [
+  [0.85, 0.2, 0.35, 1],
+  [0.2, 0.55, 0.9, 1],
+  [0.95, 0.75, 0.2, 1],
+  [0.3, 0.8, 0.5, 1],
+];
+
+function creatorName(id: number): string {
+  return CREATORS.find((c) => c.id === id)?.name ?? '岚珀';
+}
+
+/** Every media file of the seeded catalogue, as [address under /media, content]. */
+export function catalogueMedia(): [string, string | Buffer][] {
+  const files: [string, string | Buffer][] = [];
+  for (const a of ALBUMS) {
+    files.push([media.albumCover(a.id), coverSvg(a.id, a.name, creatorName(a.creator))]);
+    if (a.media === 'picture') files.push([media.albumArt(a.id), coverSvg(a.id, a.name, '岚珀数字藏品', 1000)]);
+    if (a.media === 'model') files.push([media.albumModel(a.id), writeGlb(cubeMesh(1), MODEL_COLORS[a.id % MODEL_COLORS.length], a.name)]);
+  }
+  for (const b of BLIND_ITEMS) files.push([media.blindCover(b.id), coverSvg(b.id, b.name, `${b.level} · 盲盒款`)]);
+  for (const act of ACTIVITIES) files.push([media.activityCover(act.id), coverSvg(act.id, '合成活动', act.name.slice(0, 12))]);
+  BANNER_TITLES.forEach(([title, subtitle], i) => files.push([media.banner(i + 1), bannerSvg(i + 1, title, subtitle)]));
+  for (const u of seededUsers()) files.push([media.avatar(u.id), avatarSvg(u.id, u.nick_name)]);
+  files.push([media.defaultAvatar, avatarSvg(0, '岚')]);
+  files.push([media.poster, posterSvg(POSTER_QR)]);
+  files.push(['/media/art/desc-1.svg', coverSvg(7, '莫高窟色彩', '壁画局部', 800)]);
+  files.push(['/media/art/desc-2.svg', coverSvg(4, '千里江山', '长卷局部', 800)]);
+  files.push([
+    '/media/art/wide-3000.svg',
+    `<svg xmlns="http://www.w3.org/2000/svg" width="3000" height="400" viewBox="0 0 3000 400"><defs><linearGradient id="w" x1="0" x2="1"><stop offset="0" stop-color="#c31432"/><stop offset="1" stop-color="#f9d423"/></linearGradient></defs><rect width="3000" height="400" fill="url(#w)"/><text x="1500" y="230" text-anchor="middle" font-size="120" fill="#fff">3000px 宽的长卷</text></svg>\n`,
+  ]);
+  const video = readFileSync(join(ASSETS, 'sample.mp4'));
+  files.push([media.video, video]);
+  return files;
+}
+
+/** Writes the media files that are missing under `mediaDir` (they never change between starts). */
+export function writeMedia(mediaDir: string): void {
+  for (const [address, content] of catalogueMedia()) {
+    const file = join(mediaDir, address.replace(/^\/media\//, ''));
+    if (existsSync(file)) continue;
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, content);
+  }
+}
+
+// ---- users --------------------------------------------------------------------
+
+interface SeedUser {
+  id: number;
+  mobile: string;
+  nick_name: string;
+  signature: string;
+  brand_desc: string;
+  balance_cents: number;
+}
+
+function seededUsers(): SeedUser[] {
+  const users: SeedUser[] = [
+    { id: DEMO_USER_1, mobile: '13800000001', nick_name: '藏家小岚', signature: '热爱东方美学的数字藏品收藏者。', brand_desc: '', balance_cents: 100000 },
+    { id: DEMO_USER_2, mobile: '13800000002', nick_name: '藏家阿珀', signature: '', brand_desc: '', balance_cents: 100000 },
+  ];
+  CREATORS.forEach((c, i) => users.push({ id: c.id, mobile: `13900000${String(i + 1).padStart(3, '0')}`, nick_name: c.name, signature: '官方认证创作者', brand_desc: c.brand, balance_cents: 0 }));
+  COLLECTOR_NAMES.forEach((name, i) =>
+    users.push({ id: FIRST_COLLECTOR_ID + i, mobile: `13700000${String(i + 1).padStart(3, '0')}`, nick_name: name, signature: i % 3 === 0 ? '只收喜欢的。' : '', brand_desc: '', balance_cents: 0 }),
+  );
+  return users;
+}
+
+const collectorIds = COLLECTOR_NAMES.map((_, i) => FIRST_COLLECTOR_ID + i);
+
+// ---- banners, notices, agreements ----------------------------------------------
+
+const BANNER_TITLES: [string, string][] = [
+  ['赛博长安·不夜城', '3D 数字藏品 限量发售中'],
+  ['仙鹤祥云', '即将开售 敬请期待'],
+  ['寄售精选', '赛博长安 #0001 正在寄售'],
+  ['邀新排行榜', '千里江山 邀请好友赢好礼'],
+  ['岚珀品牌故事', '用户友好型数字藏品电商平台'],
+  ['敦煌飞天·反弹琵琶', '动态影像藏品 热卖中'],
+  ['寄售精选', '机械朋克·齿轮之心'],
+  ['邀新排行榜', '赛博长安 邀新冲榜'],
+  ['龙腾四海', '三日后开售'],
+  ['昆仑守护者', '首发售罄 市场可购'],
+];
+
+const POSTER_QR = { x: 275, y: 980, width: 200, height: 200 };
+
+function noticeContent(title: string, n: number): string {
+  const picture = n % 5 === 0 ? '<p><img src="/media/art/desc-2.svg" alt="活动配图"></p>' : '';
+  return (
+    `<h3>${title}</h3>` +
+    '<p>亲爱的岚珀用户：</p>' +
+    `<p>感谢您一直以来对岚珀的支持。${n % 2 === 0 ? '本次活动期间，平台将持续保障交易安全与服务稳定。' : '请您留意发售时间，理性消费，谨防炒作。'}</p>` +
+    picture +
+    '<p>如有疑问，请通过“我的-联系客服”与我们联系。</p><p style="text-align:right">岚珀运营团队</p>'
+  );
+}
+
+const NOTICE_KINDS = ['发售公告', '平台公告', '活动公告', '维护公告', '规则说明'];
+
+const AGREEMENTS: [string, string, string][] = [
+  [
+    '100001',
+    '用户协议',
+    '<h3>岚珀用户协议</h3><p>欢迎您使用岚珀数字藏品平台。在注册和使用本平台前，请您仔细阅读本协议的全部内容。</p>' +
+      '<h4>一、账号注册</h4><p>您应使用本人实名认证的手机号注册账号，并对账号下的一切行为负责。</p>' +
+      '<h4>二、数字藏品</h4><p>数字藏品为虚拟商品，仅具备收藏欣赏价值。平台发售的数字藏品不具备任何投资属性，严禁炒作。</p>' +
+      '<h4>三、寄售与转赠</h4><p>用户持有的藏品可在满足平台规则的前提下寄售或转赠，平台按公示费率收取服务费。</p>' +
+      '<h4>四、免责声明</h4><p>因不可抗力导致的服务中断，平台不承担责任，但将尽力减少对用户的影响。</p>',
+  ],
+  [
+    '100006',
+    '隐私政策',
+    '<h3>岚珀隐私政策</h3><p>我们深知个人信息对您的重要性，并会尽全力保护您的个人信息安全。</p>' +
+      '<h4>一、我们收集的信息</h4><p>手机号码（用于登录）、实名认证信息（用于合规要求）、交易记录（用于提供服务）。</p>' +
+      '<h4>二、信息的使用</h4><p>我们仅在为您提供服务所必需的范围内使用您的信息，不会出售您的个人信息。</p>' +
+      '<h4>三、您的权利</h4><p>您可以查询、更正您的个人信息，也可以申请注销账号。</p>',
+  ],
+  [
+    '100007',
+    '关于我们',
+    '<h3>关于岚珀</h3><p>岚珀是一个用户友好型数字藏品电商平台，致力于为创作者与收藏者搭建一座安全、透明、有温度的桥梁。</p>' +
+      '<p><img src="/media/art/desc-1.svg" alt="岚珀"></p><p>商务合作请在工作日联系我们的运营团队。</p>',
+  ],
+];
+
+// ---- the seed -------------------------------------------------------------------
+
+export function isSeeded(db: DB): boolean {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(SEED_MARK) as { value: string } | undefined;
+  return row !== undefined;
+}
+
+function hex(rng: Rng, n: number): string {
+  return `0x${rng.hex(n)}`;
+}
+
+function marketPrice(rng: Rng, base: number): number {
+  const factor = 1.2 + rng.next() * 4.5;
+  const yuan = Math.max(1, Math.round((base * factor) / 100));
+  return yuan * 100 + (rng.next() < 0.3 ? 90 : 0);
+}
+
+/** Seeds the catalogue unless it is there already; returns what it did. */
+export function seedCatalogue(db: DB, now: number = Date.now()): 'seeded' | 'reused' {
+  if (isSeeded(db)) return 'reused';
+  const rng = createRng(SEED);
+  const run = db.transaction(() => {
+    // Another process may have finished the seed between the check and the transaction.
+    if (isSeeded(db)) return 'reused' as const;
+    insertAll(db, rng, now);
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARK, String(now));
+    return 'seeded' as const;
+  });
+  return run.immediate();
+}
+
+function insertAll(db: DB, rng: Rng, now: number): void {
+  const insUser = db.prepare(
+    `INSERT INTO users (id, mobile, nick_name, head_image, signature, invite_code, id_validated, user_name, id_card, wallet_address, bsn_wallet_address, balance_cents, brand_desc, created_at)
+     VALUES (@id, @mobile, @nick_name, @head_image, @signature, @invite_code, @id_validated, @user_name, @id_card, @wallet_address, @bsn_wallet_address, @balance_cents, @brand_desc, @created_at)`,
+  );
+  for (const u of seededUsers()) {
+    const demo = u.id === DEMO_USER_1 || u.id === DEMO_USER_2;
+    insUser.run({
+      ...u,
+      head_image: media.avatar(u.id),
+      invite_code: demo ? `LP${String(u.id - 10000).padStart(6, '0')}` : rng.hex(8).toUpperCase(),
+      id_validated: u.id === DEMO_USER_1 ? 'Y' : 'N',
+      user_name: u.id === DEMO_USER_1 ? '林小岚' : '',
+      id_card: u.id === DEMO_USER_1 ? '110101199003071234' : '',
+      wallet_address: hex(rng, 40),
+      bsn_wallet_address: hex(rng, 40),
+      created_at: now - rng.int(90, 180) * DAY,
+    });
+  }
+
+  // Albums: sale start in the past for open and sold-out sales, in the future for pending ones.
+  const saleStart = new Map<number, number>();
+  const insAlbum = db.prepare(
+    `INSERT INTO albums (id, name, kind, channel, cover_pic, source_file, price_cents, sell_num, sold_num, sale_start, author_user_id, contract_address, album_desc, created_at)
+     VALUES (@id, @name, @kind, @channel, @cover_pic, @source_file, @price_cents, @sell_num, @sold_num, @sale_start, @author_user_id, @contract_address, @album_desc, @created_at)`,
+  );
+  ALBUMS.forEach((a, i) => {
+    // Later albums in the list started later, so that "newest first" mixes the states.
+    const start = a.sale.state === 'pending' ? now + a.sale.inMinutes * MINUTE : now - (60 - i) * DAY - rng.int(0, 20) * HOUR;
+    saleStart.set(a.id, start);
+    insAlbum.run({
+      id: a.id,
+      name: a.name,
+      kind: a.kind,
+      channel: a.channel,
+      cover_pic: media.albumCover(a.id),
+      source_file: albumSource(a),
+      price_cents: a.price,
+      sell_num: a.sellNum,
+      sold_num: a.minted,
+      sale_start: start,
+      author_user_id: a.creator,
+      contract_address: hex(rng, 40),
+      album_desc: a.desc ?? `<p>《${a.name}》由${creatorName(a.creator)}创作，限量发行 ${a.sellNum} 份，每一份都拥有独立的链上编号。</p>`,
+      created_at: Math.min(start, now) - 7 * DAY,
+    });
+  });
+
+  const insBlindItem = db.prepare(
+    `INSERT INTO blind_items (id, album_id, name, cover_pic, source_file, level, priority, weight, price_cents, sequence)
+     VALUES (@id, @album_id, @name, @cover_pic, @source_file, @level, @priority, @weight, @price_cents, @sequence)`,
+  );
+  BLIND_ITEMS.forEach((b, i) =>
+    insBlindItem.run({
+      id: b.id,
+      album_id: b.albumId,
+      name: b.name,
+      cover_pic: media.blindCover(b.id),
+      source_file: media.blindCover(b.id),
+      level: b.level,
+      priority: `${b.weight}%`,
+      weight: b.weight,
+      price_cents: b.price,
+      sequence: i,
+    }),
+  );
+
+  // ---- numbered items ------------------------------------------------------------
+  interface Item {
+    id: number;
+    album: AlbumPlan;
+    no: number;
+    name: string;
+    cover: string;
+    source: string;
+    owner: number;
+    status: 'SOLD' | 'SELLING' | 'LOCKED' | 'COMPOUNDED' | 'DESTROYED' | 'NONE';
+    blindItemId: number | null;
+    listPrice: number;
+    acquiredAt: number;
+    history: { kind: 'FIRST_SALE' | 'RESALE' | 'BLIND_OPEN' | 'COMPOUND'; seller: number | null; buyer: number; price: number; at: number }[];
+  }
+  const items: Item[] = [];
+  const itemAt = new Map<string, Item>();
+  let nextGoodsId = 100001;
+  const demoHolding = new Map(DEMO_HOLDINGS.map(([album, no, owner, price]) => [`${album}:${no}`, { owner, price }]));
+  const demoSold = new Map(DEMO_SOLD.map(([album, no, seller]) => [`${album}:${no}`, seller]));
+
+  const acquire = (item: Item, kind: Item['history'][number]['kind'], seller: number | null, buyer: number, price: number, at: number) => {
+    item.history.push({ kind, seller, buyer, price, at });
+    item.owner = buyer;
+    item.acquiredAt = at;
+  };
+
+  for (const a of ALBUMS) {
+    if (a.kind !== 'COLLECTION' || a.channel !== 'FIRST') continue;
+    const start = saleStart.get(a.id) ?? now;
+    for (let no = 1; no <= a.minted; no++) {
+      const item: Item = {
+        id: nextGoodsId++, album: a, no, name: a.name, cover: media.albumCover(a.id), source: albumSource(a),
+        owner: 0, status: 'SOLD', blindItemId: null, listPrice: 0, acquiredAt: 0, history: [],
+      };
+      const key = `${a.id}:${no}`;
+      const span = Math.max(HOUR, now - start - 2 * DAY);
+      const firstAt = start + Math.floor(rng.next() * span * 0.5) + no * MINUTE;
+      const demo = demoHolding.get(key);
+      const soldBy = demoSold.get(key);
+      if (soldBy !== undefined) {
+        acquire(item, 'FIRST_SALE', null, soldBy, a.price, firstAt);
+        acquire(item, 'RESALE', soldBy, rng.pick(collectorIds), marketPrice(rng, a.price), firstAt + rng.int(2, 20) * HOUR);
+      } else if (demo) {
+        if (rng.next() < 0.5) {
+          acquire(item, 'FIRST_SALE', null, rng.pick(collectorIds), a.price, firstAt);
+          acquire(item, 'RESALE', item.owner, demo.owner, marketPrice(rng, a.price), firstAt + rng.int(2, 30) * HOUR);
+        } else {
+          acquire(item, 'FIRST_SALE', null, demo.owner, a.price, firstAt);
+        }
+        if (demo.price > 0) {
+          item.status = 'SELLING';
+          item.listPrice = demo.price;
+        }
+      } else {
+        acquire(item, 'FIRST_SALE', null, rng.pick(collectorIds), a.price, firstAt);
+        if (rng.next() < 0.3) acquire(item, 'RESALE', item.owner, rng.pick(collectorIds.filter((c) => c !== item.owner)), marketPrice(rng, a.price), firstAt + rng.int(2, 40) * HOUR);
+      }
+      items.push(item);
+      itemAt.set(key, item);
+    }
+  }
+
+  // Blind boxes: sold boxes, some opened into items of the box's album.
+  interface Box { album: AlbumPlan; no: number; owner: number; opened: Item | null; boughtAt: number }
+  const boxes: Box[] = [];
+  for (const a of ALBUMS) {
+    if (a.kind !== 'BLIND') continue;
+    const start = saleStart.get(a.id) ?? now;
+    const holders: number[] = [];
+    for (const [user, album, count] of DEMO_BOXES) if (album === a.id) for (let i = 0; i < count; i++) holders.push(user);
+    const opened = OPENED_BOXES[a.id] ?? 0;
+    const contents = BLIND_ITEMS.filter((b) => b.albumId === a.id);
+    let goodsNo = 0;
+    for (let no = 1; no <= a.minted; no++) {
+      const boughtAt = start + Math.floor(rng.next() * Math.max(HOUR, now - start - DAY) * 0.6);
+      // The first boxes were opened by collectors; the demo users hold the last ones unopened.
+      const owner = no > a.minted - holders.length ? holders[a.minted - no] : rng.pick(collectorIds);
+      const box: Box = { album: a, no, owner, opened: null, boughtAt };
+      if (no <= opened) {
+        // Draw by weight.
+        let roll = rng.int(1, contents.reduce((s, c) => s + c.weight, 0));
+        const drawn = contents.find((c) => (roll -= c.weight) <= 0) ?? contents[contents.length - 1];
+        goodsNo += 1;
+        const item: Item = {
+          id: nextGoodsId++, album: a, no: goodsNo, name: drawn.name, cover: media.blindCover(drawn.id), source: media.blindCover(drawn.id),
+          owner: 0, status: 'SOLD', blindItemId: drawn.id, listPrice: 0, acquiredAt: 0, history: [],
+        };
+        acquire(item, 'BLIND_OPEN', null, owner, a.price, boughtAt + rng.int(1, 48) * HOUR);
+        items.push(item);
+        itemAt.set(`${a.id}:${goodsNo}`, item);
+        box.opened = item;
+      }
+      boxes.push(box);
+    }
+  }
+
+  // Synthesis already done by collectors: materials become COMPOUNDED, the reward is minted.
+  const compounds: [activity: number, consumed: [number, number][]][] = [
+    [301, [[103, 13], [103, 14], [105, 12]]],
+    [302, [[104, 8], [104, 9], [104, 10]]],
+  ];
+  for (const [activityId, consumed] of compounds) {
+    const act = ACTIVITIES.find((x) => x.id === activityId);
+    const target = ALBUMS.find((x) => x.id === act?.target);
+    if (!act || !target) throw new Error(`unknown activity ${activityId}`);
+    const holder = collectorIds[activityId % collectorIds.length];
+    let latest = 0;
+    for (const [album, no] of consumed) {
+      const item = itemAt.get(`${album}:${no}`);
+      if (!item) throw new Error(`material ${album}:${no} was not minted`);
+      if (item.owner !== holder) acquire(item, 'RESALE', item.owner, holder, marketPrice(rng, item.album.price), item.acquiredAt + HOUR);
+      item.status = 'COMPOUNDED';
+      latest = Math.max(latest, item.acquiredAt);
+    }
+    const reward: Item = {
+      id: nextGoodsId++, album: target, no: 1, name: target.name, cover: media.albumCover(target.id), source: albumSource(target),
+      owner: 0, status: 'SOLD', blindItemId: null, listPrice: 0, acquiredAt: 0, history: [],
+    };
+    acquire(reward, 'COMPOUND', null, holder, 0, Math.min(now - HOUR, latest + 2 * HOUR));
+    items.push(reward);
+    itemAt.set(`${target.id}:1`, reward);
+  }
+
+  for (const [album, no, status] of SPECIAL_STATES) {
+    const item = itemAt.get(`${album}:${no}`);
+    if (!item) throw new Error(`item ${album}:${no} was not minted`);
+    item.status = status;
+  }
+
+  // Market listings: the demo users' own, then collectors' items until the total is reached.
+  const candidates = rng.shuffle(items.filter((i) => i.status === 'SOLD' && collectorIds.includes(i.owner) && i.album.channel === 'FIRST'));
+  let listed = items.filter((i) => i.status === 'SELLING').length;
+  for (const item of candidates) {
+    if (listed >= LISTED_TOTAL) break;
+    item.status = 'SELLING';
+    item.listPrice = marketPrice(rng, item.album.price || 990);
+    listed++;
+  }
+  if (listed !== LISTED_TOTAL) throw new Error(`only ${listed} items could be listed`);
+
+  const insGoods = db.prepare(
+    `INSERT INTO goods (id, album_id, goods_no, name, cover_pic, source_file, token_id, owner_id, status, blind_item_id, bought_price_cents, created_at)
+     VALUES (@id, @album_id, @goods_no, @name, @cover_pic, @source_file, @token_id, @owner_id, @status, @blind_item_id, @bought_price_cents, @created_at)`,
+  );
+  const insTrade = db.prepare('INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const insListing = db.prepare("INSERT INTO listings (goods_id, seller_id, price_cents, service_fee_cents, status, created_at) VALUES (?, ?, ?, ?, 'ACTIVE', ?)");
+  const insOldListing = db.prepare("INSERT INTO listings (goods_id, seller_id, price_cents, service_fee_cents, status, created_at, closed_at) VALUES (?, ?, ?, ?, 'SOLD', ?, ?)");
+  for (const item of items) {
+    const last = item.history[item.history.length - 1];
+    insGoods.run({
+      id: item.id,
+      album_id: item.album.id,
+      goods_no: item.no,
+      name: item.name,
+      cover_pic: item.cover,
+      source_file: item.source,
+      token_id: `${item.album.id}${String(item.no).padStart(6, '0')}`,
+      owner_id: item.owner,
+      status: item.status,
+      blind_item_id: item.blindItemId,
+      bought_price_cents: last.price,
+      created_at: item.history[0].at,
+    });
+    for (const h of item.history) {
+      insTrade.run(item.id, h.kind, h.seller, h.buyer, h.price, h.at);
+      if (h.kind === 'RESALE' && h.seller !== null) insOldListing.run(item.id, h.seller, h.price, Math.round(h.price * 0.05), h.at - rng.int(1, 12) * HOUR, h.at);
+    }
+    if (item.status === 'SELLING') {
+      const listedAt = Math.min(now - MINUTE, item.acquiredAt + rng.int(1, 72) * HOUR);
+      insListing.run(item.id, item.owner, item.listPrice, Math.round(item.listPrice * 0.05), listedAt);
+    }
+  }
+
+  const insBox = db.prepare(
+    'INSERT INTO blind_boxes (album_id, owner_id, box_no, status, price_cents, goods_id, created_at, opened_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  for (const box of boxes) {
+    insBox.run(box.album.id, box.owner, box.no, box.opened ? 'OPENED' : 'UNOPENED', box.album.price, box.opened?.id ?? null, box.boughtAt, box.opened?.acquiredAt ?? null);
+  }
+
+  const insActivity = db.prepare('INSERT INTO compound_activities (id, name, cover_pic, content, target_album_id, start_time, end_time) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const insMaterial = db.prepare('INSERT INTO compound_materials (activity_id, material_sequence, album_id, quantity) VALUES (?, ?, ?, ?)');
+  for (const act of ACTIVITIES) {
+    const target = ALBUMS.find((x) => x.id === act.target);
+    const recipe = act.materials.map(([album, qty]) => `《${ALBUMS.find((x) => x.id === album)?.name}》×${qty}`).join('、');
+    const content = `<h3>${act.name}</h3><p>集齐 ${recipe}，即可合成一份《${target?.name}》。</p><p>合成后材料藏品将被销毁，合成结果不可撤销。</p>`;
+    insActivity.run(act.id, act.name, media.activityCover(act.id), content, act.target, now - 10 * DAY, now + 60 * DAY);
+    act.materials.forEach(([album, qty], i) => insMaterial.run(act.id, i + 1, album, qty));
+  }
+
+  // Banners: subjects of every kind.
+  const listedOf = (album: number, no: number) => String(itemAt.get(`${album}:${no}`)?.id ?? '');
+  const banners: [string, string, string][] = [
+    ['ALBUM', '102', ''],
+    ['ALBUM', '119', ''],
+    ['GOODS', listedOf(102, 1), ''],
+    ['ALBUM_INVITE_RANK', '108', ''],
+    ['OUTER_LINK', '', 'https://example.com/lanpo/brand-story'],
+    ['ALBUM', '103', ''],
+    ['GOODS', listedOf(109, 1), ''],
+    ['ALBUM_INVITE_RANK', '102', ''],
+    ['ALBUM', '120', ''],
+    ['GOODS', listedOf(114, 1), ''],
+  ];
+  const insBanner = db.prepare('INSERT INTO banners (id, name, pic_url, subject_type, subject_id, link_url, sequence) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  banners.forEach(([kind, subject, link], i) => insBanner.run(i + 1, BANNER_TITLES[i][0], media.banner(i + 1), kind, subject, link, i));
+
+  const insNote = db.prepare('INSERT INTO notes (id, name, content, create_time, last_modify_time) VALUES (?, ?, ?, ?, ?)');
+  const firstSale = ALBUMS.filter((a) => a.channel === 'FIRST');
+  for (let n = 1; n <= 45; n++) {
+    const kind = NOTICE_KINDS[n % NOTICE_KINDS.length];
+    const album = firstSale[n % firstSale.length];
+    const title =
+      kind === '发售公告' ? `《${album.name}》发售公告` :
+      kind === '活动公告' ? `「${album.name}」限时活动开启` :
+      kind === '维护公告' ? `系统维护公告（第${n}期）` :
+      kind === '规则说明' ? `关于${n % 2 ? '寄售服务费' : '转赠规则'}的说明（${n}）` :
+      `岚珀平台公告 第${n}期`;
+    const created = now - (46 - n) * 1.5 * DAY - rng.int(0, 600) * MINUTE;
+    insNote.run(n, title, noticeContent(title, n), created, created + rng.int(0, 120) * MINUTE);
+  }
+
+  const insAgreement = db.prepare('INSERT INTO agreements (code, name, content) VALUES (?, ?, ?)');
+  for (const [code, name, content] of AGREEMENTS) insAgreement.run(code, name, content);
+
+  const insConfig = db.prepare('INSERT INTO configs (key, value) VALUES (?, ?)');
+  insConfig.run(
+    'version',
+    JSON.stringify({
+      version_no: '1.0.8',
+      remark: '1. 新增 3D 藏品展示\n2. 优化寄售与转赠流程\n3. 修复已知问题',
+      android_url: 'https://example.com/lanpo/download/lanpo-1.0.8.apk',
+      ios_url: 'https://example.com/lanpo/download/ios',
+    }),
+  );
+  insConfig.run(
+    'invite_poster',
+    JSON.stringify({
+      invite_poster: media.poster,
+      image_width: 750,
+      image_height: 1334,
+      qrcode_x: POSTER_QR.x,
+      qrcode_y: POSTER_QR.y,
+      qrcode_width: POSTER_QR.width,
+      qrcode_height: POSTER_QR.height,
+      qrcode_color: '#000000',
+      qrcode_back_color: '#ffffff',
+    }),
+  );
+}

@@ -1,0 +1,129 @@
+// What every route module shares: the service context, request schemas for paging and
+// ids, page building, and the signed-in user.
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { DB } from './db/index';
+import { sessionExpired } from './errors';
+
+export interface WechatSettings {
+  appId: string;
+  secret: string;
+  jsapiTicket: string;
+  /** WeChat's OAuth2 access-token endpoint. */
+  oauthUrl: string;
+  fetch: typeof fetch;
+}
+
+export interface Ctx {
+  db: DB;
+  now: () => number;
+  devMode: boolean;
+  smsFixedCode: string | undefined;
+  wechat: WechatSettings;
+}
+
+// ---- schemas ------------------------------------------------------------------
+
+export const MAX_PER_PAGE = 50;
+export const MAX_PAGE = 10000;
+
+export const pageProps = {
+  page: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
+  per_page: { type: 'integer', minimum: 1, maximum: MAX_PER_PAGE },
+} as const;
+
+export interface PageParams {
+  page: number;
+  per_page: number;
+}
+
+/** A querystring schema with the paging pair, both required, and further properties. */
+export function pagedQuery(extra: Record<string, object> = {}, required: string[] = []) {
+  return { type: 'object', properties: { ...pageProps, ...extra }, required: ['page', 'per_page', ...required] } as const;
+}
+
+/** A path with one id segment of the given name. */
+export function idParams(name = 'id') {
+  return { type: 'object', properties: { [name]: { type: 'string', minLength: 1, maxLength: 64 } }, required: [name] } as const;
+}
+
+export const flag = { type: 'string', enum: ['Y', 'N'] } as const;
+
+// ---- pages ----------------------------------------------------------------------
+
+export interface Page<T> {
+  result: T[];
+  page: number;
+  total_page: number;
+  total_num: number;
+}
+
+/**
+ * Runs a counted, limited query. `sql` is the part after SELECT's column list
+ * ("FROM ... WHERE ... ORDER BY ..."); `columns` the column list.
+ */
+export function queryPage<Row, T>(db: DB, columns: string, sql: string, params: unknown[], paging: PageParams, map: (row: Row) => T): Page<T> {
+  const fromPart = sql.replace(/\s+ORDER\s+BY[\s\S]*$/i, '');
+  const { n } = db.prepare(`SELECT COUNT(*) AS n ${fromPart}`).get(...params) as { n: number };
+  const offset = (paging.page - 1) * paging.per_page;
+  const rows = offset < n ? (db.prepare(`SELECT ${columns} ${sql} LIMIT ? OFFSET ?`).all(...params, paging.per_page, offset) as Row[]) : [];
+  return { result: rows.map(map), page: paging.page, total_page: Math.ceil(n / paging.per_page), total_num: n };
+}
+
+/** A page of a list already in memory. */
+export function listPage<T>(all: T[], paging: PageParams): Page<T> {
+  const offset = (paging.page - 1) * paging.per_page;
+  return { result: all.slice(offset, offset + paging.per_page), page: paging.page, total_page: Math.ceil(all.length / paging.per_page), total_num: all.length };
+}
+
+// ---- sessions -------------------------------------------------------------------
+
+export const SESSION_HEADER = 'nftsession';
+export const SESSION_DAYS = 30;
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  nick_name: string;
+  head_image: string;
+  signature: string;
+  invite_code: string;
+  inviter_id: number | null;
+  id_validated: 'Y' | 'N';
+  user_name: string;
+  id_card: string;
+  wallet_address: string;
+  bsn_wallet_address: string;
+  balance_cents: number;
+  brand_desc: string;
+  created_at: number;
+}
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+function sessionToken(req: FastifyRequest): string | null {
+  const raw = req.headers[SESSION_HEADER];
+  const token = Array.isArray(raw) ? raw[0] : raw;
+  return typeof token === 'string' && /^[0-9a-f]{64,128}$/.test(token) ? token : null;
+}
+
+/** The signed-in user, or null when the request carries no valid sign-in. */
+export function currentUser(ctx: Ctx, req: FastifyRequest): UserRow | null {
+  const token = sessionToken(req);
+  if (token === null) return null;
+  const row = ctx.db
+    .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?')
+    .get(hashToken(token), ctx.now()) as UserRow | undefined;
+  return row ?? null;
+}
+
+/** The signed-in user; a missing, unknown or expired sign-in answers the expiry code. */
+export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
+  const user = currentUser(ctx, req);
+  if (!user) throw sessionExpired();
+  return user;
+}
+
+export function sessionTokenOf(req: FastifyRequest): string | null {
+  return sessionToken(req);
+}

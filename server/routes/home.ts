@@ -1,0 +1,37 @@
+// Banners and notices.
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../errors';
+import { parseId, time } from '../format';
+import { idParams, pagedQuery, queryPage, type Ctx, type PageParams } from '../http';
+
+interface NoteRow {
+  id: number;
+  name: string;
+  content: string;
+  create_time: number;
+  last_modify_time: number;
+}
+
+const noteSummary = (n: NoteRow) => ({ id: String(n.id), name: n.name, create_time: time(n.create_time), last_modify_time: time(n.last_modify_time) });
+
+export function registerHome(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/front_api/home_links/flash_views', async () => {
+    const rows = db.prepare('SELECT id, name, pic_url, subject_type, subject_id, link_url FROM banners ORDER BY sequence, id').all() as {
+      id: number; name: string; pic_url: string; subject_type: string; subject_id: string; link_url: string;
+    }[];
+    return rows.map((b) => ({ ...b, id: String(b.id) }));
+  });
+
+  app.get<{ Querystring: PageParams }>('/front_api/notes', { schema: { querystring: pagedQuery() } }, async (req) =>
+    queryPage(db, 'id, name, content, create_time, last_modify_time', 'FROM notes ORDER BY create_time DESC, id DESC', [], req.query, noteSummary),
+  );
+
+  app.get<{ Params: { id: string } }>('/front_api/notes/:id', { schema: { params: idParams() } }, async (req) => {
+    const id = parseId(req.params.id);
+    const row = id === null ? undefined : (db.prepare('SELECT * FROM notes WHERE id = ?').get(id) as NoteRow | undefined);
+    if (!row) throw notFound('公告不存在');
+    return { ...noteSummary(row), content: row.content };
+  });
+}

@@ -1,0 +1,140 @@
+// Sign-in by SMS code. A code is six digits, valid five minutes, good for one sign-in and
+// five wrong guesses; signing in with a number that has no account opens one.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { ApiError, ErrorCodes, badRequest } from '../errors';
+import { hashToken, SESSION_DAYS, sessionTokenOf, type Ctx, type UserRow } from '../http';
+import { money } from '../format';
+
+export const SMS_TTL_MS = 5 * 60 * 1000;
+export const SMS_RESEND_MS = 60 * 1000;
+export const SMS_MAX_ATTEMPTS = 5;
+const SMS_LOGIN = 'SMS_LOGIN';
+const WRONG_CODE = '验证码错误';
+
+const mobile = { type: 'string', pattern: '^1\\d{10}$' } as const;
+
+const codeHash = (mobileNo: string, code: string) => createHash('sha256').update(`${mobileNo}:${code}`).digest();
+
+/** "24****": what the log shows of a code outside development mode. */
+export const maskCode = (code: string) => `${code.slice(0, 2)}${'*'.repeat(Math.max(0, code.length - 2))}`;
+const maskMobile = (m: string) => `${m.slice(0, 3)}****${m.slice(7)}`;
+
+function newInviteCode(ctx: Ctx): string {
+  for (;;) {
+    const code = randomBytes(4).toString('hex').toUpperCase();
+    if (!ctx.db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(code)) return code;
+  }
+}
+
+/** The sign-in answer: the user's record with the new token. */
+export function userRecord(user: UserRow, token: string) {
+  return {
+    id: String(user.id),
+    user_session: token,
+    mobile: user.mobile,
+    nick_name: user.nick_name,
+    head_image: user.head_image,
+    signature: user.signature,
+    invite_code: user.invite_code,
+    id_validated: user.id_validated,
+    wallet_address: user.wallet_address,
+    bsn_wallet_address: user.bsn_wallet_address,
+    balance: money(user.balance_cents),
+  };
+}
+
+export function registerSession(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.post<{ Body: { mobile: string; type: string } }>(
+    '/front_api/messages/sms_code',
+    {
+      schema: {
+        body: { type: 'object', properties: { mobile, type: { type: 'string', enum: [SMS_LOGIN] } }, required: ['mobile', 'type'], additionalProperties: false },
+      },
+    },
+    async (req) => {
+      const now = ctx.now();
+      const { mobile: to, type } = req.body;
+      const code = ctx.smsFixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+      db.transaction(() => {
+        const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ?').get(to, type) as { created_at: number } | undefined;
+        // A fixed code (tests and demos) is not a real message: no resend interval for it.
+        if (last && ctx.smsFixedCode === undefined && now - last.created_at < SMS_RESEND_MS) {
+          throw new ApiError(429, ErrorCodes.rateLimited, '验证码发送过于频繁，请稍后再试');
+        }
+        db.prepare(
+          `INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
+           ON CONFLICT (mobile, type) DO UPDATE SET code_hash = excluded.code_hash, created_at = excluded.created_at, expires_at = excluded.expires_at, attempts = 0`,
+        ).run(to, type, codeHash(to, code).toString('hex'), now, now + SMS_TTL_MS);
+      })();
+      req.log.info(`SMS code for ${maskMobile(to)}: ${ctx.devMode ? code : maskCode(code)}`);
+      return {};
+    },
+  );
+
+  app.post<{ Body: { mobile: string; sms_verify_code: string; invite_code?: string } }>(
+    '/front_api/users/sms_login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { mobile, sms_verify_code: { type: 'string', maxLength: 12 }, invite_code: { type: 'string', maxLength: 32 } },
+          required: ['mobile', 'sms_verify_code'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (req) => {
+      const now = ctx.now();
+      const { mobile: number, sms_verify_code: code } = req.body;
+      const inviteCode = (req.body.invite_code ?? '').trim();
+      const token = randomBytes(32).toString('hex');
+      const outcome = db.transaction((): UserRow | null => {
+        const row = db.prepare('SELECT code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ? AND type = ?').get(number, SMS_LOGIN) as
+          | { code_hash: string; expires_at: number; attempts: number }
+          | undefined;
+        if (!row || row.expires_at <= now || row.attempts >= SMS_MAX_ATTEMPTS) return null;
+        const expected = Buffer.from(row.code_hash, 'hex');
+        if (!/^\d{1,12}$/.test(code) || !timingSafeEqual(expected, codeHash(number, code))) {
+          db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? AND type = ?').run(number, SMS_LOGIN);
+          return null;
+        }
+        db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND type = ?').run(number, SMS_LOGIN);
+
+        let user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(number) as UserRow | undefined;
+        if (!user) {
+          const inviter = inviteCode ? (db.prepare('SELECT id FROM users WHERE invite_code = ?').get(inviteCode) as { id: number } | undefined) : undefined;
+          const info = db
+            .prepare(
+              `INSERT INTO users (mobile, nick_name, head_image, invite_code, inviter_id, wallet_address, bsn_wallet_address, created_at)
+               VALUES (?, ?, '/media/avatars/default.svg', ?, ?, ?, ?, ?)`,
+            )
+            .run(number, `岚珀用户${number.slice(-4)}`, newInviteCode(ctx), inviter?.id ?? null, `0x${randomBytes(20).toString('hex')}`, `0x${randomBytes(20).toString('hex')}`, now);
+          user = db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
+        }
+        db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(user.id, now);
+        db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), user.id, now, now + SESSION_DAYS * 86_400_000);
+        return user;
+      })();
+      if (!outcome) throw badRequest(WRONG_CODE);
+      return userRecord(outcome, token);
+    },
+  );
+
+  app.post('/front_api/users/logout', async (req) => {
+    const token = sessionTokenOf(req);
+    if (token !== null) db.transaction(() => db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)))();
+    return {};
+  });
+
+  app.get<{ Params: { mobile: string } }>(
+    '/front_api/users/:mobile/registered',
+    { schema: { params: { type: 'object', properties: { mobile }, required: ['mobile'] } } },
+    async (req) => {
+      const found = db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(req.params.mobile);
+      return { registered: found ? 'Y' : 'N' };
+    },
+  );
+}

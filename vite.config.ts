@@ -75,7 +75,7 @@ export default defineConfig(({ mode }) => {
   const base = env.VITE_PUBLIC_BASE || '/';
   return {
     base,
-    plugins: [vantIconFontAsFile(base), vue(), Components({ dts: false, resolvers: [VantResolver()] }), verificationFiles(env), outsideComponents(env)],
+    plugins: [vantIconFontAsFile(base), vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('model-viewer') } } }), Components({ dts: false, resolvers: [VantResolver()] }), verificationFiles(env), outsideComponents(env)],
     build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
     server: { proxy: { '/front_api': env.VITE_DEV_PROXY || 'http://localhost:8080' } },
   };

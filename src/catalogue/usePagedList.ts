@@ -1,6 +1,6 @@
 // Paged loading shared by the market, blind-box and search lists: the list widget
 // asks for the next page when its end comes into view; a reset starts again at page 1.
-import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
+import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue';
 import type { Card } from '../core/api/types';
 
 /**
@@ -25,7 +25,9 @@ export interface PagedList {
 
 export function usePagedList(source: PageSource): PagedList {
   const page = ref(1);
-  const data = ref<Card[]>([]) as Ref<Card[]>;
+  // Shallow: the cards of earlier pages stay the same objects when a page is appended,
+  // so the grid re-renders only the new ones.
+  const data = shallowRef<Card[]>([]);
   // Set from the start: the first page is on its way as soon as the list is shown,
   // so the list widget does not ask for it a second time.
   const loading = ref(true);
@@ -50,7 +52,7 @@ export function usePagedList(source: PageSource): PagedList {
           if (mine !== generation) return;
           loading.value = false;
           if (rows && rows.length > 0) {
-            data.value = asked === 1 ? [...rows] : [...data.value, ...rows];
+            data.value = asked === 1 ? [...rows] : data.value.concat(rows);
             page.value = asked + 1;
           } else {
             finished.value = true;

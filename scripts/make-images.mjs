@@ -1,0 +1,140 @@
+// Draws the home screen's three explanation pictures (public/images/1.png, 2.png, 3.png)
+// and the empty-list picture (public/images/custom-empty-image.png) from SVG in headless
+// Chromium, the same way as the default avatar.
+// Run: node scripts/make-images.mjs   (CHROME_PATH or a chromium on PATH)
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/chromium.mjs';
+
+// Every picture is drawn on a 120 × 120 canvas and rendered at `size` pixels: the
+// explanation cards show theirs at 72 px, the lists their empty picture at up to 80 px,
+// so three times that keeps them sharp on dense screens.
+const p = (points) => points.map(([x, y]) => `${+x.toFixed(2)},${+y.toFixed(2)}`).join(' ');
+
+/** An upright cube seen from above at 30°: its top, left and right faces. */
+function cube(cx, cy, s, [top, left, right], extra = '') {
+  const w = s * 0.866;
+  return `
+    <polygon points="${p([[cx, cy - s], [cx + w, cy - s / 2], [cx, cy], [cx - w, cy - s / 2]])}" fill="${top}" ${extra}/>
+    <polygon points="${p([[cx - w, cy - s / 2], [cx, cy], [cx, cy + s], [cx - w, cy + s / 2]])}" fill="${left}" ${extra}/>
+    <polygon points="${p([[cx, cy], [cx + w, cy - s / 2], [cx + w, cy + s / 2], [cx, cy + s]])}" fill="${right}" ${extra}/>`;
+}
+
+const sparkle = (x, y, r, fill) =>
+  `<path d="M${x} ${y - r}Q${x} ${y} ${x + r} ${y}Q${x} ${y} ${x} ${y + r}Q${x} ${y} ${x - r} ${y}Q${x} ${y} ${x} ${y - r}z" fill="${fill}"/>`;
+
+// The soft lavender ground the three explanation pictures share.
+const ground = (id) => `
+  <defs>
+    <linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#f4f0ff"/>
+      <stop offset="1" stop-color="#ddd3ff"/>
+    </linearGradient>
+  </defs>
+  <rect width="120" height="120" fill="url(#${id})"/>
+  <circle cx="104" cy="14" r="26" fill="#fff" fill-opacity=".45"/>
+  <circle cx="12" cy="110" r="20" fill="#7b5cff" fill-opacity=".07"/>`;
+
+// 唯一性: one cut gem that carries its own number.
+const uniqueness = `
+  ${ground('g1')}
+  <ellipse cx="60" cy="96" rx="24" ry="4.5" fill="#5b3fe0" fill-opacity=".14"/>
+  <g stroke="#fff" stroke-opacity=".5" stroke-width=".8" stroke-linejoin="round">
+    <polygon points="52,30 68,30 60,46" fill="#b7a5ff"/>
+    <polygon points="38,46 52,30 49,46" fill="#d2c6ff"/>
+    <polygon points="52,30 60,46 49,46" fill="#a48dff"/>
+    <polygon points="68,30 82,46 71,46" fill="#9a80ff"/>
+    <polygon points="68,30 71,46 60,46" fill="#b39dff"/>
+    <polygon points="38,46 49,46 60,90" fill="#9478ff"/>
+    <polygon points="49,46 60,46 60,90" fill="#7b5cff"/>
+    <polygon points="60,46 71,46 60,90" fill="#6a4cf0"/>
+    <polygon points="71,46 82,46 60,90" fill="#5a3ddc"/>
+  </g>
+  ${sparkle(31, 30, 6, '#7b5cff')}
+  ${sparkle(90, 66, 4, '#9a80ff')}
+  ${sparkle(86, 26, 3, '#fff')}
+  <g transform="translate(84 84)">
+    <circle r="13" fill="#fff"/>
+    <circle r="10.5" fill="none" stroke="#7b5cff" stroke-width="2"/>
+    <path d="M-1.8 -5.4 1.4 -6.6V6.4" fill="none" stroke="#7b5cff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>
+  </g>`;
+
+// 可证明的稀缺性: a fixed run of blocks on a chain, checked by a seal.
+const chainColours = ['#c9bcff', '#9f88ff', '#7e62f2'];
+const scarcity = `
+  ${ground('g2')}
+  <ellipse cx="58" cy="94" rx="40" ry="5" fill="#5b3fe0" fill-opacity=".12"/>
+  <path d="M30 62 L58 48 L86 62" fill="none" stroke="#7b5cff" stroke-width="3" stroke-dasharray="2 4" stroke-linecap="round"/>
+  ${cube(30, 66, 13, ['#e6dfff', '#b9a8ff', '#9d86ff'])}
+  ${cube(58, 52, 13, ['#d6caff', chainColours[1], '#8a70ff'])}
+  ${cube(86, 66, 13, ['#c9bcff', '#8f75ff', chainColours[2]])}
+  <g transform="translate(60 86)">
+    <path d="M0 -15 13 -10V0C13 8 7 13 0 16 -7 13 -13 8 -13 0V-10z" fill="#7b5cff" stroke="#fff" stroke-width="2.5" stroke-linejoin="round"/>
+    <path d="M-5.5 0.5 -1.5 4.5 6 -3.5" fill="none" stroke="#fff" stroke-width="2.8" stroke-linecap="round" stroke-linejoin="round"/>
+  </g>
+  ${sparkle(20, 26, 5, '#7b5cff')}
+  ${sparkle(98, 38, 3.5, '#9a80ff')}`;
+
+// 不可分割性: a whole cube that no cut goes through.
+const indivisibility = `
+  ${ground('g3')}
+  <ellipse cx="56" cy="96" rx="28" ry="5" fill="#5b3fe0" fill-opacity=".14"/>
+  ${cube(56, 58, 28, ['#d9ceff', '#9b83ff', '#7b5cff'], 'stroke="#fff" stroke-opacity=".55" stroke-width="1" stroke-linejoin="round"')}
+  <path d="M22 30 L78 88" fill="none" stroke="#5a3ddc" stroke-opacity=".55" stroke-width="2" stroke-dasharray="4 4" stroke-linecap="round"/>
+  <g transform="translate(88 34)">
+    <circle r="13" fill="#fff"/>
+    <circle r="9.5" fill="none" stroke="#6a4cf0" stroke-width="2.6"/>
+    <path d="M-6.7 6.7 6.7 -6.7" stroke="#6a4cf0" stroke-width="2.6" stroke-linecap="round"/>
+  </g>
+  ${sparkle(20, 72, 4.5, '#7b5cff')}
+  ${sparkle(98, 78, 3.5, '#9a80ff')}`;
+
+// The empty list: an open, empty box on a transparent ground, drawn in light tones so
+// that it sits quietly on white and grey pages alike.
+const empty = `
+  <defs>
+    <linearGradient id="e" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#e9e3ff"/>
+      <stop offset="1" stop-color="#d3c8ff"/>
+    </linearGradient>
+  </defs>
+  <ellipse cx="60" cy="100" rx="40" ry="6" fill="#7b5cff" fill-opacity=".1"/>
+  <polygon points="60,48 96,62 60,76 24,62" fill="#c7b9ff"/>
+  <polygon points="24,62 60,76 60,100 24,86" fill="url(#e)"/>
+  <polygon points="60,76 96,62 96,86 60,100" fill="#cbbfff"/>
+  <polygon points="24,62 60,76 50,84 14,70" fill="#f1edff" stroke="#d3c8ff" stroke-width="1" stroke-linejoin="round"/>
+  <polygon points="96,62 60,76 70,84 106,70" fill="#e4dcff" stroke="#d3c8ff" stroke-width="1" stroke-linejoin="round"/>
+  <polygon points="24,62 60,48 52,40 16,54" fill="#f1edff" stroke="#d3c8ff" stroke-width="1" stroke-linejoin="round"/>
+  <polygon points="96,62 60,48 68,40 104,54" fill="#e4dcff" stroke="#d3c8ff" stroke-width="1" stroke-linejoin="round"/>
+  ${sparkle(60, 24, 6, '#a994ff')}
+  ${sparkle(40, 30, 3.5, '#c7b9ff')}
+  ${sparkle(82, 32, 4, '#c7b9ff')}`;
+
+const pictures = [
+  { file: '1.png', size: 216, body: uniqueness },
+  { file: '2.png', size: 216, body: scarcity },
+  { file: '3.png', size: 216, body: indivisibility },
+  { file: 'custom-empty-image.png', size: 240, body: empty },
+];
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('No Chromium found: set CHROME_PATH.');
+  process.exit(1);
+}
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+try {
+  for (const { file, size, body } of pictures) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 120 120">${body}</svg>`;
+    const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
+    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+    const png = await page.locator('svg').screenshot({ omitBackground: true });
+    await page.close();
+    const out = resolve(import.meta.dirname, '..', 'public', 'images', file);
+    writeFileSync(out, png);
+    console.log(`wrote ${out} (${png.length} bytes)`);
+  }
+} finally {
+  await browser.close();
+}

@@ -1,0 +1,108 @@
+import { describe, expect, it, vi, beforeEach } from 'vitest';
+import { mount } from '@vue/test-utils';
+import type { Card } from '../core/api/types';
+import CardList from './CardList.vue';
+
+const push = vi.fn(() => Promise.resolve());
+vi.mock('vue-router', () => ({ useRouter: () => ({ push }) }));
+
+const album = (over: Partial<Card> = {}): Card => ({ id: 'a1', name: '星海漫游', cover_pic: '/c.png', price: '9.90', display_goods_id: 'g7', sell_num: 100, sold_num: 42, ...over });
+
+const mountList = (data: Card[], active: number) => mount(CardList, { props: { data, active } });
+
+describe('CardList', () => {
+  beforeEach(() => push.mockClear());
+
+  it('shows every card in order with its name, cover and price', () => {
+    const w = mountList([album(), album({ id: 'a2', name: '第二', price: 12 })], 1);
+    const cards = w.findAll('.card');
+    expect(cards).toHaveLength(2);
+    expect(cards[0].find('.name-text').text()).toBe('星海漫游');
+    expect(cards[0].find('img').attributes('src')).toBe('/c.png');
+    expect(cards[1].find('.price').text()).toBe('￥12');
+    expect(cards[0].find('.arrow').exists()).toBe(true);
+  });
+
+  it.each([
+    [1, 'SOLD_OUT', '/detail?active=9&id=g7'],
+    [1, 'SELLING', '/detail?active=1&id=a1'],
+    [2, 'SOLD_OUT', '/detail?mh=1&active=1&id=a1'],
+    [9, 'SELLING', '/detail?active=9&id=a1'],
+  ])('active %i, state %s: a tap opens %s', async (active, state, link) => {
+    const w = mountList([album({ business_status: state })], active);
+    await w.find('.card').trigger('click');
+    expect(push).toHaveBeenCalledWith(link);
+  });
+
+  it.each([
+    [1, 'SELLING', '热卖中', false],
+    [1, 'PENDING', '即将开售', false],
+    [1, 'SOLD_OUT', '首发售罄', true],
+    [2, 'SOLD_OUT', '首发售罄', true],
+    [2, 'ELSE', '', false],
+  ])('active %i, state %s: ribbon "%s" (grey: %s)', (active, state, text, grey) => {
+    const ribbon = mountList([album({ business_status: state })], active).find('.ribbon');
+    expect(ribbon.exists()).toBe(true);
+    expect(ribbon.text()).toBe(text);
+    expect(ribbon.classes('muted')).toBe(grey);
+  });
+
+  it.each([
+    [9, 'SELLING'],
+    [9, 'SOLD_OUT'],
+    [1, ''],
+    [2, undefined],
+    [4, 'SELLING'],
+  ])('active %i, state %s: no ribbon', (active, state) => {
+    expect(mountList([album({ business_status: state })], active).find('.ribbon').exists()).toBe(false);
+  });
+
+  it('blind boxes leave out the diamond and show issued and sold numbers', () => {
+    const box = mountList([album()], 2);
+    expect(box.find('.diamond').exists()).toBe(false);
+    expect(box.find('.issue').text()).toBe('发行:100 / 已售:42');
+
+    const plain = mountList([album()], 1);
+    expect(plain.find('.diamond').exists()).toBe(true);
+    expect(plain.find('.issue').exists()).toBe(false);
+  });
+
+  it('shows nothing for no cards', () => {
+    expect(mountList([], 1).findAll('.card')).toHaveLength(0);
+  });
+
+  describe('a long list', () => {
+    const many = (n: number) => Array.from({ length: n }, (_, i) => album({ id: `a${i}`, name: `卡${i}` }));
+    const nextFrame = () => new Promise((ok) => requestAnimationFrame(() => ok(undefined)));
+
+    it('renders only the rows near the screen, spacers keeping the full height, and follows the scroll', async () => {
+      const w = mount(CardList, { props: { data: many(200), active: 1 }, attachTo: document.body });
+      const list = w.find('.card-list');
+      const names = () => w.findAll('.name-text').map((n) => n.text());
+      // 100 rows of 272 px (card and gap) until cards are measured.
+      expect(list.attributes('data-count')).toBe('200');
+      expect(names()[0]).toBe('卡0');
+      expect(names().length).toBeLessThan(40);
+      const padding = (el: HTMLElement) => parseFloat(el.style.paddingTop || '0') + parseFloat(el.style.paddingBottom || '0');
+      const el = list.element as HTMLElement;
+      expect(padding(el) + Math.ceil(names().length / 2) * 272).toBe(100 * 272);
+
+      // Scrolled to about row 50: the cards there are shown, the top ones are not.
+      el.getBoundingClientRect = () => ({ top: -50 * 272 }) as DOMRect;
+      document.dispatchEvent(new Event('scroll'));
+      await nextFrame();
+      await w.vm.$nextTick();
+      expect(names()).toContain('卡100');
+      expect(names()).not.toContain('卡0');
+      expect(padding(el) + Math.ceil(names().length / 2) * 272).toBe(100 * 272);
+
+      await w.findAll('.card')[0].trigger('click');
+      expect(push).toHaveBeenCalledWith(`/detail?active=1&id=${names()[0].replace('卡', 'a')}`);
+      w.unmount();
+    });
+
+    it('renders a list of up to 48 cards whole', () => {
+      expect(mountList(many(48), 1).findAll('.card')).toHaveLength(48);
+    });
+  });
+});

@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import { defineComponent, h, nextTick, reactive } from 'vue';
+import type { AlbumName, Card, MarketRow, Page } from '../core/api/types';
+import Goods from './Goods.vue';
+
+const push = vi.fn(() => Promise.resolve());
+const route = reactive<{ path: string; query: Record<string, string> }>({ path: '/goods', query: {} });
+vi.mock('vue-router', () => ({ useRouter: () => ({ push }), useRoute: () => route }));
+
+const api = vi.hoisted(() => ({ collections: vi.fn(), goods_markets: vi.fn(), blinds: vi.fn(), simple_info: vi.fn() }));
+vi.mock('../core/api', () => ({ AlbumApi: api }));
+
+const page = <T>(result: T[] | undefined): Page<T> => ({ result, page: 1, total_page: 1, total_num: result?.length ?? 0 });
+const albums = (n: number, from = 0): AlbumName[] => Array.from({ length: n }, (_, i) => ({ id: `b${from + i}`, name: `专辑${from + i}` }));
+const card = (id: string): Card => ({ id, name: id, price: 1, business_status: 'SELLING' });
+const row = (goods_id: string, sale_price: string): MarketRow => ({ id: 'listing-' + goods_id, goods_id, sale_price, price: 999, name: goods_id, business_status: 'SELLING' });
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const hide = vi.fn();
+const NavStub = defineComponent({
+  name: 'Nav',
+  setup(_, { expose }) {
+    expose({ hide });
+    return () => h('div', { class: 'nav-stub' });
+  },
+});
+
+// Vant's list keeps asking for pages while its end looks visible, which in a DOM
+// without layout is always; the stub shows what the list shows and asks for nothing.
+const ListStub = defineComponent({
+  name: 'van-list',
+  props: { finished: Boolean, finishedText: String, loading: Boolean },
+  emits: ['load', 'update:loading'],
+  setup(props, { slots }) {
+    return () => h('div', { class: 'list-stub' }, [slots.default?.(), props.finished ? h('div', props.finishedText) : null]);
+  },
+});
+
+let wrapper: VueWrapper | null = null;
+function mountGoods(index?: string) {
+  route.path = '/goods';
+  route.query = index === undefined ? {} : { index };
+  wrapper = mount(Goods, { global: { plugins: [createPinia()], stubs: { Nav: NavStub, Bottom: true, 'van-list': ListStub } } });
+  return wrapper;
+}
+
+/** Lets the first load finish: its answers and the first-load timer. */
+async function settle() {
+  await flushPromises();
+  vi.runOnlyPendingTimers();
+  await flushPromises();
+}
+
+const dropdowns = (w: VueWrapper) => w.findAllComponents({ name: 'van-dropdown-item' });
+
+describe('Goods', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    push.mockClear();
+    hide.mockClear();
+    api.collections.mockReset().mockResolvedValue(page([card('a1'), card('a2')]));
+    api.goods_markets.mockReset().mockResolvedValue(page([row('g1', '5.00')]));
+    api.blinds.mockReset().mockResolvedValue(page([card('box')]));
+    api.simple_info.mockReset().mockResolvedValue(page(albums(3)));
+  });
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = null;
+    vi.useRealTimers();
+  });
+
+  it('opens the first-sale tab from index 1, without the filter bar', async () => {
+    const w = mountGoods('1');
+    await settle();
+    expect(api.collections).toHaveBeenCalledExactlyOnceWith({ page: 1, per_page: 12 });
+    expect(api.simple_info).toHaveBeenCalledExactlyOnceWith(1);
+    expect(api.goods_markets).not.toHaveBeenCalled();
+    expect(w.find('.filters').exists()).toBe(false);
+    expect(w.findAll('.card')).toHaveLength(2);
+  });
+
+  it('opens the resale tab from index 3: asking price, item link, no ribbon', async () => {
+    const w = mountGoods('3');
+    await settle();
+    expect(api.goods_markets).toHaveBeenCalledExactlyOnceWith({ page: 1, per_page: 12, album_id: '', sort: 'NEWEST' });
+    expect(w.find('.filters').exists()).toBe(true);
+    expect(w.find('.price').text()).toBe('￥5.00');
+    expect(w.find('.ribbon').exists()).toBe(false);
+    await w.find('.card').trigger('click');
+    expect(push).toHaveBeenCalledWith('/detail?active=9&id=g1');
+  });
+
+  it('asks for no album page when no tab is given', async () => {
+    mountGoods();
+    await settle();
+    expect(api.simple_info).not.toHaveBeenCalled();
+    expect(api.collections).not.toHaveBeenCalled();
+  });
+
+  it('lets changes during creation cause no second load', async () => {
+    mountGoods('1');
+    route.query = { index: '3' };
+    await nextTick();
+    await settle();
+    expect(api.collections).toHaveBeenCalledTimes(1);
+    expect(api.goods_markets).not.toHaveBeenCalled();
+  });
+
+  it('switches the tab when "/goods" is entered with another index, and only then', async () => {
+    mountGoods('1');
+    await settle();
+
+    route.path = '/detail';
+    route.query = { index: '3' };
+    await flushPromises();
+    expect(api.goods_markets).not.toHaveBeenCalled();
+
+    route.path = '/goods';
+    route.query = { index: '1' };
+    await flushPromises();
+    expect(api.collections).toHaveBeenCalledTimes(1);
+
+    route.query = { index: '3' };
+    await flushPromises();
+    expect(api.goods_markets).toHaveBeenCalledTimes(1);
+    expect(wrapper!.find('.filters').exists()).toBe(true);
+  });
+
+  it('shows 元宇宙 empty and finished at once, without a request', async () => {
+    const w = mountGoods('1');
+    await settle();
+    api.collections.mockClear();
+    await w.findAll('.van-tab')[2].trigger('click');
+    await flushPromises();
+    expect([api.collections, api.goods_markets, api.blinds].every((f) => f.mock.calls.length === 0)).toBe(true);
+    expect(w.find('.empty img').attributes('src')).toBe('/images/custom-empty-image.png');
+    expect(w.text()).toContain('没有更多了');
+    expect(w.findAll('.card')).toHaveLength(0);
+  });
+
+  it('reloads the resale list for another album, 全部专辑 and another sort order', async () => {
+    const w = mountGoods('3');
+    await settle();
+    const [brand, sort] = dropdowns(w);
+
+    brand.vm.$emit('update:modelValue', 'b1');
+    await flushPromises();
+    expect(api.goods_markets).toHaveBeenLastCalledWith({ page: 1, per_page: 12, album_id: 'b1', sort: 'NEWEST' });
+
+    sort.vm.$emit('update:modelValue', 'PRICE_ASC');
+    await flushPromises();
+    expect(api.goods_markets).toHaveBeenLastCalledWith({ page: 1, per_page: 12, album_id: 'b1', sort: 'PRICE_ASC' });
+
+    brand.vm.$emit('update:modelValue', '');
+    await flushPromises();
+    expect(api.goods_markets).toHaveBeenLastCalledWith({ page: 1, per_page: 12, album_id: '', sort: 'PRICE_ASC' });
+    expect(api.goods_markets).toHaveBeenCalledTimes(4);
+  });
+
+  it('drops a page of the old tab that answers after the new one', async () => {
+    const late = deferred<Page<Card>>();
+    api.collections.mockReset().mockReturnValueOnce(late.promise);
+    const w = mountGoods('1');
+    await settle();
+    await w.findAll('.van-tab')[1].trigger('click');
+    await flushPromises();
+    expect(api.goods_markets).toHaveBeenCalledTimes(1);
+    expect(w.findAll('.card')).toHaveLength(1);
+
+    late.resolve(page([card('old1'), card('old2')]));
+    await flushPromises();
+    expect(w.findAll('.card')).toHaveLength(1);
+    expect(w.find('.price').text()).toBe('￥5.00');
+  });
+
+  it('pull-to-refresh closes the side menu and starts again at page 1', async () => {
+    const w = mountGoods('1');
+    await settle();
+    w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    await flushPromises();
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(api.collections).toHaveBeenCalledTimes(2);
+    expect(api.collections).toHaveBeenLastCalledWith({ page: 1, per_page: 12 });
+  });
+
+  describe('album filter', () => {
+    async function openBrandMenu(w: VueWrapper) {
+      await w.findAll('.van-dropdown-menu__item')[0].trigger('click');
+      await flushPromises();
+    }
+    const optionTexts = (w: VueWrapper) => w.findAll('.brand-filter .van-dropdown-item__option').map((o) => o.text());
+
+    it('shows 全部专辑 and fewer than 15 albums without 加载更多', async () => {
+      const w = mountGoods('3');
+      await settle();
+      await openBrandMenu(w);
+      expect(optionTexts(w)).toEqual(['全部专辑', '专辑0', '专辑1', '专辑2']);
+      expect(w.find('.load-more-button').exists()).toBe(false);
+    });
+
+    it('keeps 加载更多 after exactly 15, appends the next page and hides it after an empty one', async () => {
+      api.simple_info.mockReset().mockResolvedValueOnce(page(albums(15))).mockResolvedValueOnce(page(albums(15, 15))).mockResolvedValueOnce(page([]));
+      const w = mountGoods('3');
+      await settle();
+      await openBrandMenu(w);
+      expect(optionTexts(w)).toHaveLength(16);
+
+      await w.find('.load-more-button').trigger('click');
+      await flushPromises();
+      expect(api.simple_info).toHaveBeenLastCalledWith(2);
+      expect(optionTexts(w)).toHaveLength(31);
+      expect(optionTexts(w)[0]).toBe('全部专辑');
+      expect(optionTexts(w)[30]).toBe('专辑29');
+
+      await w.find('.load-more-button').trigger('click');
+      await flushPromises();
+      expect(api.simple_info).toHaveBeenLastCalledWith(3);
+      expect(w.find('.load-more-button').exists()).toBe(false);
+      expect(optionTexts(w)).toHaveLength(31);
+    });
+
+    it('keeps the options and asks for the same page again after a failed one', async () => {
+      api.simple_info.mockReset().mockResolvedValueOnce(page(albums(15))).mockRejectedValueOnce(new Error('refused')).mockResolvedValueOnce(page(albums(2, 15)));
+      const w = mountGoods('3');
+      await settle();
+      await openBrandMenu(w);
+      await w.find('.load-more-button').trigger('click');
+      await flushPromises();
+      expect(optionTexts(w)).toHaveLength(16);
+      expect(w.find('.load-more-button').exists()).toBe(true);
+
+      await w.find('.load-more-button').trigger('click');
+      await flushPromises();
+      expect(api.simple_info.mock.calls.map((c) => c[0])).toEqual([1, 2, 2]);
+      expect(optionTexts(w)).toHaveLength(18);
+    });
+  });
+});

@@ -1,0 +1,154 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import type { Banner, Card, Notice, Page } from '../core/api/types';
+import { useAppStore } from '../shell/store';
+import Home from './Home.vue';
+
+const push = vi.fn(() => Promise.resolve());
+vi.mock('vue-router', () => ({ useRouter: () => ({ push }) }));
+
+const api = vi.hoisted(() => ({
+  flash_views: vi.fn(),
+  notes_list: vi.fn(),
+  collections: vi.fn(),
+}));
+vi.mock('../core/api', () => ({
+  HomeApi: { flash_views: api.flash_views, notes_list: api.notes_list },
+  AlbumApi: { collections: api.collections },
+}));
+
+const page = <T>(result: T[] | undefined): Page<T> => ({ result, page: 1, total_page: 1, total_num: result?.length ?? 0 });
+const banners: Banner[] = [
+  { pic_url: '/b1.png', subject_type: 'ALBUM', subject_id: 'a1', name: 'b1' },
+  { pic_url: '/b2.png', subject_type: 'OUTER_LINK', subject_id: '', name: 'b2', link_url: 'https://example.com/x' },
+  { pic_url: '/b3.png', subject_type: 'OUTER_LINK', subject_id: '', name: 'b3', link_url: 'javascript:alert(1)' },
+];
+const notices: Notice[] = [{ id: 'n1', name: '上新公告' }];
+const albums: Card[] = [{ id: 'a1', name: '星海', price: 9.9, business_status: 'SELLING' }];
+
+function answerAll() {
+  api.flash_views.mockResolvedValue(banners);
+  api.notes_list.mockResolvedValue(page(notices));
+  api.collections.mockResolvedValue(page(albums));
+}
+
+type HomeVm = { appStateChange: () => void };
+
+function mountHome(platform = 'web') {
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  useAppStore().setPlatform(platform);
+  return mount(Home, { global: { plugins: [pinia], stubs: { Nav: { template: '<div class="nav-stub" />' }, Bottom: { template: '<footer class="bottom-stub" />' } } } });
+}
+
+describe('Home', () => {
+  beforeEach(() => {
+    push.mockClear();
+    Object.values(api).forEach((fn) => fn.mockReset());
+  });
+
+  it('asks for banners, notices and six albums together and shows them', async () => {
+    answerAll();
+    const w = mountHome();
+    expect(api.flash_views).toHaveBeenCalledTimes(1);
+    expect(api.notes_list).toHaveBeenCalledWith({ page: 1, per_page: 10 });
+    expect(api.collections).toHaveBeenCalledWith({ page: 1, per_page: 6 });
+    await flushPromises();
+
+    expect(w.findAll('.banner img').map((i) => i.attributes('src'))).toEqual(['/b1.png', '/b2.png', '/b3.png']);
+    expect(w.find('.notice').text()).toBe('上新公告');
+    expect(w.findAll('.card')).toHaveLength(1);
+    expect(w.findAll('.explain-title').map((t) => t.text())).toEqual(['唯一性', '可证明的稀缺性', '不可分割性']);
+    expect(w.findAll('.explain-pic').map((i) => i.attributes('src'))).toEqual(['/images/1.png', '/images/2.png', '/images/3.png']);
+  });
+
+  it('fills the other lists when one request fails and keeps the failed list as it was', async () => {
+    answerAll();
+    const w = mountHome();
+    await flushPromises();
+
+    api.flash_views.mockResolvedValue([banners[0]]);
+    api.notes_list.mockRejectedValue(new Error('refused'));
+    api.collections.mockResolvedValue(page([...albums, { id: 'a2', name: '第二' }]));
+    (w.vm as unknown as HomeVm).appStateChange();
+    await flushPromises();
+
+    expect(w.findAll('.banner')).toHaveLength(1);
+    expect(w.find('.notice').text()).toBe('上新公告');
+    expect(w.findAll('.card')).toHaveLength(2);
+  });
+
+  it('replaces the lists on every appStateChange and treats a missing result as empty', async () => {
+    answerAll();
+    const w = mountHome();
+    await flushPromises();
+
+    api.notes_list.mockResolvedValue(page(undefined));
+    api.collections.mockResolvedValue(page([]));
+    (w.vm as unknown as HomeVm).appStateChange();
+    await flushPromises();
+
+    expect(api.flash_views).toHaveBeenCalledTimes(2);
+    expect(w.findAll('.notice')).toHaveLength(0);
+    expect(w.findAll('.card')).toHaveLength(0);
+    expect(w.findAll('.banner')).toHaveLength(3);
+  });
+
+  it('does not ask twice when the root screen reloads it on the first entry', async () => {
+    answerAll();
+    const w = mountHome();
+    (w.vm as unknown as HomeVm).appStateChange();
+    await flushPromises();
+    expect([api.flash_views, api.notes_list, api.collections].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
+  });
+
+  it('opens the search list with the typed text, also when it is empty', async () => {
+    answerAll();
+    const w = mountHome();
+    const input = w.find('.home-search input');
+    await input.trigger('keypress', { keyCode: 13 });
+    expect(push).toHaveBeenLastCalledWith('/list?value=');
+    await input.setValue('星 海&');
+    await input.trigger('keypress', { keyCode: 13 });
+    expect(push).toHaveBeenLastCalledWith('/list?value=' + encodeURIComponent('星 海&'));
+  });
+
+  it('opens banners by kind: routes are pushed, outside links open a new window only for http(s)', async () => {
+    answerAll();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const w = mountHome();
+    await flushPromises();
+    const slides = w.findAll('.banner');
+
+    await slides[0].trigger('click');
+    expect(push).toHaveBeenCalledWith('/detail?active=1&id=a1');
+    await slides[1].trigger('click');
+    expect(open).toHaveBeenCalledWith('https://example.com/x', '_blank', 'noopener');
+    await slides[2].trigger('click');
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a notice and the market', async () => {
+    answerAll();
+    const w = mountHome();
+    await flushPromises();
+    await w.find('.notice').trigger('click');
+    expect(push).toHaveBeenLastCalledWith('/notice-list?id=n1');
+    await w.find('.more-button').trigger('click');
+    expect(push).toHaveBeenLastCalledWith('/goods?index=1');
+  });
+
+  it.each([
+    ['web', true, false],
+    ['android', false, true],
+    ['ios', false, false],
+  ])('on %s: navigation bar %s, room for the tab bar %s', (platform, nav, room) => {
+    answerAll();
+    const w = mountHome(platform);
+    expect(w.find('.nav-stub').exists()).toBe(nav);
+    expect(w.find('.home').classes('on-android')).toBe(room);
+    expect(w.find('.bottom-stub').exists()).toBe(true);
+  });
+});

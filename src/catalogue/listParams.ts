@@ -1,0 +1,21 @@
+import type { LocationQueryValue } from 'vue-router';
+
+/** A query value read as a whole number; `null` when it is missing or not a number. */
+export function wholeNumber(value: LocationQueryValue | LocationQueryValue[] | undefined): number | null {
+  const raw = Array.isArray(value) ? value[0] : value;
+  if (raw === null || raw === undefined) return null;
+  const n = Number.parseInt(String(raw), 10);
+  return Number.isNaN(n) ? null : n;
+}
+
+/** The first value of a query parameter as text, empty when missing. */
+export function queryText(value: LocationQueryValue | LocationQueryValue[] | undefined): string {
+  const raw = Array.isArray(value) ? value[0] : value;
+  return raw === null || raw === undefined ? '' : String(raw);
+}
+
+/** The picture of a finished list without cards. */
+export const emptyImage = `${import.meta.env.BASE_URL}images/custom-empty-image.png`;
+
+/** The longest search text the service takes; the search boxes hold no more. */
+export const SEARCH_MAX_LENGTH = 50;

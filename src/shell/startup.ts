@@ -1,0 +1,178 @@
+// The root screen's start-up set-up: platform, stored user, invitation code and, inside
+// WeChat, the open id and the JS SDK. Every collaborator is passed in so that each step
+// can be exercised on its own.
+import type { LocationQuery } from 'vue-router';
+import { config } from '../config';
+import { AppUtil } from '../core/AppUtil';
+import { CommonApi } from '../core/api';
+import type { UserRecord } from '../core/api/types';
+import { feedback } from '../core/feedback';
+import { readRaw, StorageKeys, writeRaw } from '../core/storage';
+import { createBackButtonHandler } from './backButton';
+import type { Bridge } from './bridge';
+import { setOpenid } from './openid';
+import type { ScreenHooks } from './screens';
+import { isOlderVersion } from './version';
+import type { WechatAdapter } from './wechat';
+
+export interface StartupStore {
+  readonly version: string;
+  setUser(user: UserRecord | null): void;
+  setPlatform(platform: string): void;
+}
+
+export interface StartupRoute {
+  readonly path: string;
+  readonly query: LocationQuery;
+}
+
+/** The page address: its own query string (before "#") and its origin. */
+export interface StartupLocation {
+  readonly search: string;
+  readonly origin: string;
+  /** Sends the whole page to another address. */
+  assign(url: string): void;
+}
+
+export interface StartupDeps {
+  bridge: Bridge;
+  wechat: Pick<WechatAdapter, 'config'>;
+  store: StartupStore;
+  /** The current route, read when a step needs it. */
+  route(): StartupRoute;
+  back(): void;
+  location: StartupLocation;
+  isWx(): boolean;
+  /** The non-retained and the retained screen being shown. */
+  currentScreen(): ScreenHooks | null;
+  retainedScreen(): ScreenHooks | null;
+  now?: () => number;
+}
+
+export const UPDATE_TITLE = 'APP版本更新';
+export const UPDATE_BUTTON = '更新';
+
+/** A stored record counts as a signed-in user only when it carries a text sign-in token. */
+export function storedUser(value: unknown): UserRecord | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const session = (value as { user_session?: unknown }).user_session;
+  return typeof session === 'string' ? (value as UserRecord) : null;
+}
+
+export function restoreUser(store: StartupStore): void {
+  const user = storedUser(AppUtil.getItem(StorageKeys.user));
+  if (user) store.setUser(user);
+}
+
+/**
+ * WeChat's authorisation code from the page's own query string (the part before "#"):
+ * the parameter name is matched without regard to case, and the value is taken as it
+ * stands up to the next "&". An empty value is no code.
+ */
+export function wechatCode(search: string): string | null {
+  const query = search.split('#')[0].replace(/^\?/, '');
+  for (const pair of query.split('&')) {
+    const eq = pair.indexOf('=');
+    if (eq < 0) continue;
+    if (pair.slice(0, eq).toLowerCase() === 'code') {
+      const value = pair.slice(eq + 1);
+      return value === '' ? null : value;
+    }
+  }
+  return null;
+}
+
+/** An invitation `code` in the route's query is kept as the pending invitation code. */
+export function keepInviteCode(query: LocationQuery): void {
+  const raw = query.code;
+  const code = Array.isArray(raw) ? raw[0] : raw;
+  if (typeof code === 'string' && code !== '') writeRaw(StorageKeys.inviteCode, code);
+}
+
+/** The WeChat OAuth2 address that comes back to this page's origin with a code. */
+export function authoriseUrl(origin: string): string {
+  const query = `appid=${encodeURIComponent(config.wxAppId)}&redirect_uri=${encodeURIComponent(origin)}&response_type=code&scope=snsapi_base&state=init`;
+  return `${config.wxAuthorizeUrl}?${query}#wechat_redirect`;
+}
+
+/** Inside WeChat: obtain the open id, then configure the JS SDK for payment. */
+export function wechatSteps(deps: Pick<StartupDeps, 'wechat' | 'location'>, code: string | null, storedOpenid: string | null): void {
+  if (storedOpenid) {
+    setOpenid(storedOpenid);
+  } else if (code) {
+    CommonApi.exchange_token(code)
+      .then((answer) => {
+        setOpenid(answer.open_id);
+        writeRaw(StorageKeys.openid, answer.open_id);
+      })
+      .catch(() => {});
+  } else {
+    deps.location.assign(authoriseUrl(deps.location.origin));
+  }
+  CommonApi.jssdk(deps.location.origin)
+    .then((signature) => {
+      deps.wechat.config({
+        debug: false,
+        appId: config.wxAppId,
+        timestamp: signature.timestamp,
+        nonceStr: signature.noncestr,
+        signature: signature.sign,
+        jsApiList: ['chooseWXPay'],
+      });
+    })
+    .catch(() => {});
+}
+
+/** Offers the update when the service announces a newer version than the app's own. */
+export function versionCheck(deps: Pick<StartupDeps, 'bridge' | 'store'>): Promise<void> {
+  return CommonApi.versions()
+    .then((latest) => {
+      if (!isOlderVersion(deps.store.version, latest.version_no)) return;
+      return feedback.alert({ title: UPDATE_TITLE + latest.version_no, message: latest.remark ?? '', confirmButtonText: UPDATE_BUTTON }).then(() => {
+        if (latest.android_url) return deps.bridge.openInSystemBrowser(latest.android_url);
+      });
+    })
+    .catch(() => {});
+}
+
+/** The installed Android app's back button and return to the foreground. */
+export function installAndroidHandlers(deps: StartupDeps): void {
+  const onBack = createBackButtonHandler({
+    currentScreen: deps.currentScreen,
+    path: () => deps.route().path,
+    exitApp: () => void deps.bridge.exitApp().catch(() => {}),
+    goBackInHistory: deps.back,
+    hint: (message, duration) => feedback.text(message, duration),
+    now: deps.now,
+  });
+  deps.bridge.onBackButton(onBack).catch(() => {});
+  deps.bridge
+    .onAppStateChange(({ isActive }) => {
+      if (!isActive) return;
+      deps.retainedScreen()?.appStateChange?.();
+      void versionCheck(deps);
+    })
+    .catch(() => {});
+}
+
+/** The set-up that the root screen runs 100 ms after it is shown. */
+export function runStartup(deps: StartupDeps): void {
+  deps.bridge
+    .deviceInfo()
+    .then((info) => {
+      if (!info || typeof info.platform !== 'string' || info.platform === '') return;
+      deps.store.setPlatform(info.platform);
+      if (info.platform === 'android') {
+        installAndroidHandlers(deps);
+        void versionCheck(deps);
+      }
+    })
+    .catch(() => {});
+
+  restoreUser(deps.store);
+  const code = wechatCode(deps.location.search);
+  keepInviteCode(deps.route().query);
+  const storedOpenid = readRaw(StorageKeys.openid);
+  if (!deps.isWx()) return;
+  wechatSteps(deps, code, storedOpenid);
+}

@@ -9,8 +9,8 @@ import { ms } from './lib.mjs';
 export const TARGET_CARDS = 500;
 const LONG_TASK_MS = 50;
 const CPU_SLOWDOWN = 4;
-/** How far each scroll step moves the list: about one screen. */
-const SCROLL_STEP_PX = 800;
+/** How far each scroll step moves the list, every 100 ms: a brisk fling of 4000 px/s. */
+const SCROLL_STEP_PX = 400;
 
 /**
  * Lists more items on the market of a seeded (and not running) database until `total`
@@ -165,7 +165,7 @@ export async function marketPaging(browser, origin) {
             return false;
           },
           { before: shown, step: SCROLL_STEP_PX },
-          { timeout: 20000, polling: 120 },
+          { timeout: 20000, polling: 100 },
         )
         .then(() => true, () => false);
       if (!grew) {

@@ -112,6 +112,10 @@ describe('Home', () => {
     await input.setValue('星 海&');
     await input.trigger('keypress', { keyCode: 13 });
     expect(push).toHaveBeenLastCalledWith('/list?value=' + encodeURIComponent('星 海&'));
+    // The service takes search texts of up to 50 characters.
+    await input.setValue('字'.repeat(60));
+    await input.trigger('keypress', { keyCode: 13 });
+    expect(push).toHaveBeenLastCalledWith('/list?value=' + encodeURIComponent('字'.repeat(50)));
   });
 
   it('opens banners by kind: routes are pushed, outside links open a new window only for http(s)', async () => {

@@ -1,7 +1,10 @@
-import { showToast, showSuccessToast, showFailToast, showLoadingToast, closeToast, showConfirmDialog, showDialog } from 'vant';
+import { showToast, showSuccessToast, showFailToast, showLoadingToast, closeToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { FeedbackBackend } from './feedback';
+
+// Dialogs are rare (a confirmation, an update notice): their code and style are fetched
+// the first time one is shown, and stay off the first load.
+const dialogs = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')]).then(([m]) => m);
 
 export const vantFeedback: FeedbackBackend = {
   success: (message) => void showSuccessToast(message),
@@ -10,9 +13,12 @@ export const vantFeedback: FeedbackBackend = {
   loading: (message) => void showLoadingToast({ message, forbidClick: true, duration: 0 }),
   close: () => closeToast(),
   confirm: (options) =>
-    showConfirmDialog({ title: options.title, message: options.message, confirmButtonText: options.confirmButtonText, cancelButtonText: options.cancelButtonText }).then(
-      () => true,
-      () => false,
-    ),
-  alert: (options) => showDialog({ title: options.title, message: options.message, confirmButtonText: options.confirmButtonText }).then(() => undefined),
+    dialogs().then(({ showConfirmDialog }) =>
+      showConfirmDialog({ title: options.title, message: options.message, confirmButtonText: options.confirmButtonText, cancelButtonText: options.cancelButtonText }).then(
+        () => true,
+        () => false,
+      ),
+    ).catch(() => false),
+  alert: (options) =>
+    dialogs().then(({ showDialog }) => showDialog({ title: options.title, message: options.message, confirmButtonText: options.confirmButtonText }).then(() => undefined)),
 };

@@ -28,16 +28,25 @@ function verificationFiles(env: Record<string, string>): Plugin {
 
 // The outside components (WeChat JS SDK, Alipay container API) are loaded by the
 // host page before the app, from configured addresses; an empty setting leaves one out.
+// With an integrity setting ("sha384-..."), the browser runs the file only when it is
+// exactly the one expected.
 function outsideComponents(env: Record<string, string>): Plugin {
   const pick = (value: string | undefined, fallback: string) => (value === undefined ? fallback : value);
-  const sources = [
-    pick(env.VITE_WX_SDK_URL, 'https://res.wx.qq.com/open/js/jweixin-1.6.0.js'),
-    pick(env.VITE_ALIPAY_SDK_URL, 'https://gw.alipayobjects.com/as/g/h5-lib/alipayjsapi/3.1.1/alipayjsapi.inc.min.js'),
-  ].filter((src) => /^https?:\/\//.test(src));
+  const components = [
+    { src: pick(env.VITE_WX_SDK_URL, 'https://res.wx.qq.com/open/js/jweixin-1.6.0.js'), integrity: env.VITE_WX_SDK_INTEGRITY ?? '' },
+    {
+      src: pick(env.VITE_ALIPAY_SDK_URL, 'https://gw.alipayobjects.com/as/g/h5-lib/alipayjsapi/3.1.1/alipayjsapi.inc.min.js'),
+      integrity: env.VITE_ALIPAY_SDK_INTEGRITY ?? '',
+    },
+  ].filter(({ src }) => /^https?:\/\//.test(src));
   return {
     name: 'outside-components',
     transformIndexHtml() {
-      return sources.map((src) => ({ tag: 'script', attrs: { src, defer: true }, injectTo: 'head' as const }));
+      return components.map(({ src, integrity }) => ({
+        tag: 'script',
+        attrs: integrity ? { src, defer: true, integrity, crossorigin: 'anonymous' } : { src, defer: true },
+        injectTo: 'head' as const,
+      }));
     },
   };
 }

@@ -1,5 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { DATABASE_FILE } from '../db/index';
 import { startService, type Service } from '../testing';
 
 type Rec = Record<string, unknown>;
@@ -104,5 +107,26 @@ describe('cancel_sale', () => {
 
     const again = await cancel(goodsId, second.user_session);
     expect(again.status).toBe(400);
+  });
+});
+
+describe('an item whose album is gone', () => {
+  it('answers a clear 404, for the item and its records alike', async () => {
+    // A separate service, so that removing an album disturbs no other case.
+    const own = await startService();
+    try {
+      const db = new Database(join(own.dataDir, DATABASE_FILE));
+      const goods = db.prepare('SELECT id, album_id FROM goods ORDER BY id LIMIT 1').get() as { id: number; album_id: number };
+      db.pragma('foreign_keys = OFF');
+      db.prepare('DELETE FROM albums WHERE id = ?').run(goods.album_id);
+      db.close();
+
+      const res = await own.get<Rec>(`/front_api/goods/${goods.id}/detail?type=GOODS`);
+      expect(res.status).toBe(404);
+      expect(res.body).toMatchObject({ err_msg: '专辑不存在' });
+      expect(typeof res.body.err_code).toBe('string');
+    } finally {
+      await own.close();
+    }
   });
 });

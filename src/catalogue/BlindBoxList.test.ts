@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { defineComponent, h, nextTick } from 'vue';
+import { nextTick } from 'vue';
 import type { Card, Page } from '../core/api/types';
 import { useAppStore } from '../shell/store';
 import BlindBoxList from './BlindBoxList.vue';
+import { ListStub, deferred, navStub, page, scrollToEnd, settle } from '../test/listHarness';
 
 const push = vi.fn(() => Promise.resolve());
 vi.mock('vue-router', () => ({ useRouter: () => ({ push }), useRoute: () => ({ path: '/blind-box', query: {} }) }));
@@ -12,34 +13,10 @@ vi.mock('vue-router', () => ({ useRouter: () => ({ push }), useRoute: () => ({ p
 const api = vi.hoisted(() => ({ blinds: vi.fn() }));
 vi.mock('../core/api', () => ({ AlbumApi: api }));
 
-const page = (result: Card[] | undefined): Page<Card> => ({ result, page: 1, total_page: 1, total_num: result?.length ?? 0 });
 const box = (id: string): Card => ({ id, name: '盲盒' + id, price: '9.90', sell_num: 100, sold_num: 7, business_status: 'SELLING' });
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 const hide = vi.fn();
-const NavStub = defineComponent({
-  name: 'Nav',
-  setup(_, { expose }) {
-    expose({ hide });
-    return () => h('div', { class: 'nav-stub' });
-  },
-});
-
-// Vant's list keeps asking for pages while its end looks visible, which in a DOM
-// without layout is always; the stub shows what the list shows and asks only when told.
-const ListStub = defineComponent({
-  name: 'van-list',
-  props: { finished: Boolean, finishedText: String, loading: Boolean },
-  emits: ['load', 'update:loading'],
-  setup(props, { slots }) {
-    return () => h('div', { class: 'list-stub' }, [slots.default?.(), props.finished ? h('div', { class: 'finished' }, props.finishedText) : null]);
-  },
-});
+const NavStub = navStub(hide);
 
 let wrapper: VueWrapper | null = null;
 function mountList(platform: 'web' | 'android' | 'ios' = 'web') {
@@ -48,21 +25,6 @@ function mountList(platform: 'web' | 'android' | 'ios' = 'web') {
   useAppStore().setPlatform(platform);
   wrapper = mount(BlindBoxList, { global: { plugins: [pinia], stubs: { Nav: NavStub, Bottom: true, 'van-list': ListStub } } });
   return wrapper;
-}
-
-/** Lets the first load finish: its answer and the first-load timer. */
-async function settle() {
-  await flushPromises();
-  vi.runOnlyPendingTimers();
-  await flushPromises();
-}
-
-/** Asks for the next page the way the list widget does when its end comes into view. */
-async function scrollToEnd(w: VueWrapper) {
-  const list = w.findComponent(ListStub);
-  list.vm.$emit('update:loading', true);
-  list.vm.$emit('load');
-  await flushPromises();
 }
 
 /** Pulls the list down and lets go: the control shows its indicator, then asks for the refresh. */

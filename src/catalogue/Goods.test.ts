@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
-import { defineComponent, h, nextTick, reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import type { AlbumName, Card, MarketRow, Page } from '../core/api/types';
 import Goods from './Goods.vue';
+import { ListStub, deferred, navStub, page, settle } from '../test/listHarness';
 
 const push = vi.fn(() => Promise.resolve());
 const route = reactive<{ path: string; query: Record<string, string> }>({ path: '/goods', query: {} });
@@ -12,36 +13,12 @@ vi.mock('vue-router', () => ({ useRouter: () => ({ push }), useRoute: () => rout
 const api = vi.hoisted(() => ({ collections: vi.fn(), goods_markets: vi.fn(), blinds: vi.fn(), simple_info: vi.fn() }));
 vi.mock('../core/api', () => ({ AlbumApi: api }));
 
-const page = <T>(result: T[] | undefined): Page<T> => ({ result, page: 1, total_page: 1, total_num: result?.length ?? 0 });
 const albums = (n: number, from = 0): AlbumName[] => Array.from({ length: n }, (_, i) => ({ id: `b${from + i}`, name: `专辑${from + i}` }));
 const card = (id: string): Card => ({ id, name: id, price: 1, business_status: 'SELLING' });
 const row = (goods_id: string, sale_price: string): MarketRow => ({ id: 'listing-' + goods_id, goods_id, sale_price, price: 999, name: goods_id, business_status: 'SELLING' });
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 const hide = vi.fn();
-const NavStub = defineComponent({
-  name: 'Nav',
-  setup(_, { expose }) {
-    expose({ hide });
-    return () => h('div', { class: 'nav-stub' });
-  },
-});
-
-// Vant's list keeps asking for pages while its end looks visible, which in a DOM
-// without layout is always; the stub shows what the list shows and asks for nothing.
-const ListStub = defineComponent({
-  name: 'van-list',
-  props: { finished: Boolean, finishedText: String, loading: Boolean },
-  emits: ['load', 'update:loading'],
-  setup(props, { slots }) {
-    return () => h('div', { class: 'list-stub' }, [slots.default?.(), props.finished ? h('div', props.finishedText) : null]);
-  },
-});
+const NavStub = navStub(hide);
 
 let wrapper: VueWrapper | null = null;
 function mountGoods(index?: string) {
@@ -49,13 +26,6 @@ function mountGoods(index?: string) {
   route.query = index === undefined ? {} : { index };
   wrapper = mount(Goods, { global: { plugins: [createPinia()], stubs: { Nav: NavStub, Bottom: true, 'van-list': ListStub } } });
   return wrapper;
-}
-
-/** Lets the first load finish: its answers and the first-load timer. */
-async function settle() {
-  await flushPromises();
-  vi.runOnlyPendingTimers();
-  await flushPromises();
 }
 
 const dropdowns = (w: VueWrapper) => w.findAllComponents({ name: 'van-dropdown-item' });

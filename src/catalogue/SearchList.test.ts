@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
 import type { Card, Page } from '../core/api/types';
 import SearchList from './SearchList.vue';
+import { ListStub, deferred, page, scrollToEnd, settle } from '../test/listHarness';
 
 const push = vi.fn(() => Promise.resolve());
 const back = vi.fn();
@@ -12,45 +12,13 @@ vi.mock('vue-router', () => ({ useRouter: () => ({ push, back }), useRoute: () =
 const api = vi.hoisted(() => ({ collections: vi.fn(), blinds: vi.fn(), goods_markets: vi.fn() }));
 vi.mock('../core/api', () => ({ AlbumApi: api }));
 
-const page = (result: Card[] | undefined): Page<Card> => ({ result, page: 1, total_page: 1, total_num: result?.length ?? 0 });
 const album = (id: string, status = 'SELLING'): Card => ({ id, name: '专辑' + id, price: '19.90', business_status: status, display_goods_id: 'g' + id });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-// Vant's list keeps asking for pages while its end looks visible, which in a DOM
-// without layout is always; the stub shows what the list shows and asks only when told.
-const ListStub = defineComponent({
-  name: 'van-list',
-  props: { finished: Boolean, finishedText: String, loading: Boolean },
-  emits: ['load', 'update:loading'],
-  setup(props, { slots }) {
-    return () => h('div', { class: 'list-stub' }, [slots.default?.(), props.finished ? h('div', { class: 'finished' }, props.finishedText) : null]);
-  },
-});
 
 let wrapper: VueWrapper | null = null;
 function mountList(q: Record<string, string> = {}) {
   query = q;
   wrapper = mount(SearchList, { global: { stubs: { 'van-list': ListStub } } });
   return wrapper;
-}
-
-/** Lets the first load finish: its answer and the first-load timer. */
-async function settle() {
-  await flushPromises();
-  vi.runOnlyPendingTimers();
-  await flushPromises();
-}
-
-async function scrollToEnd(w: VueWrapper) {
-  const list = w.findComponent(ListStub);
-  list.vm.$emit('update:loading', true);
-  list.vm.$emit('load');
-  await flushPromises();
 }
 
 async function submit(w: VueWrapper, text: string) {

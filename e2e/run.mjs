@@ -1,7 +1,7 @@
 // Builds the client, starts the reference service on a fresh data folder and runs
 // the browser journeys against it in the Chromium found on PATH (or CHROME_PATH).
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -39,16 +39,17 @@ if (run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLeve
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lanpo-e2e-'));
 const port = await freePort();
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
+// The service writes its log to a file: this process blocks while the journeys run and
+// would not read a pipe, and a full pipe would stall the service.
+const serverLogFile = join(dataDir, 'service.log');
+const serverLogFd = openSync(serverLogFile, 'w');
+const server = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'], {
   cwd: root,
   env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: outDir, SMS_FIXED_CODE: smsCode, NODE_ENV: 'test' },
-  stdio: ['ignore', 'pipe', 'inherit'],
+  stdio: ['ignore', serverLogFd, serverLogFd],
   detached: true,
 });
-let serverLog = '';
-server.stdout.on('data', (chunk) => {
-  serverLog += chunk;
-});
+const serverLog = () => readFileSync(serverLogFile, 'utf8');
 
 const baseURL = `http://127.0.0.1:${port}`;
 async function waitForService() {
@@ -65,12 +66,24 @@ async function waitForService() {
   return false;
 }
 
-function stopServer() {
+const serverExited = new Promise((ok) => server.once('exit', ok));
+
+async function stopServer() {
   try {
     process.kill(-server.pid, 'SIGTERM');
   } catch {
     // already gone
   }
+  // The service stops within a few seconds of the signal; make sure it has.
+  const stopped = await Promise.race([serverExited.then(() => true), new Promise((ok) => setTimeout(() => ok(false), 5000))]);
+  if (!stopped) {
+    try {
+      process.kill(-server.pid, 'SIGKILL');
+    } catch {
+      // gone meanwhile
+    }
+  }
+  closeSync(serverLogFd);
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(outDir, { recursive: true, force: true });
 }
@@ -78,15 +91,14 @@ function stopServer() {
 // An interrupted run takes its service with it.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.once(signal, () => {
-    stopServer();
-    process.exit(130);
+    void stopServer().then(() => process.exit(130));
   });
 }
 
 let status = 1;
 try {
   if (!(await waitForService())) {
-    console.error('The reference service did not start:\n' + serverLog);
+    console.error('The reference service did not start:\n' + serverLog());
   } else {
     status = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
       E2E_BASE_URL: baseURL,
@@ -95,6 +107,6 @@ try {
     });
   }
 } finally {
-  stopServer();
+  await stopServer();
 }
 process.exit(status);

@@ -488,6 +488,7 @@ describe('Detail: the item panel', () => {
     expect(vm.isInnerPageRouting).toBe(true);
     await w.get('.token-list .row').trigger('click');
     await flushPromises();
+    expect(w.findComponent({ name: 'TokenList' }).emitted('open')).toEqual([[true], [false]]);
     expect(api.detail).toHaveBeenLastCalledWith('g30', 'GOODS');
     expect(w.get('.title').text()).toBe('星河 #30');
     expect(vm.isInnerPageRouting).toBe(false);

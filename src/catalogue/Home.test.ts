@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
+import { KeepAlive, defineComponent, h, nextTick, ref } from 'vue';
 import type { Banner, Card, Notice, Page } from '../core/api/types';
 import { useAppStore } from '../shell/store';
 import Home from './Home.vue';
@@ -101,6 +102,63 @@ describe('Home', () => {
     (w.vm as unknown as HomeVm).appStateChange();
     await flushPromises();
     expect([api.flash_views, api.notes_list, api.collections].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
+  });
+
+  it('reloads on every later entry, also while a request of the previous reload is still under way', async () => {
+    answerAll();
+    const w = mountHome();
+    await flushPromises();
+
+    // The banners of the next reloads never answer; the other lists still reload each time.
+    api.flash_views.mockReturnValue(new Promise(() => {}));
+    const vm = w.vm as unknown as HomeVm;
+    vm.appStateChange();
+    await flushPromises();
+    api.collections.mockResolvedValue(page([...albums, { id: 'a2', name: '第二' }]));
+    vm.appStateChange();
+    await flushPromises();
+
+    expect([api.flash_views, api.notes_list, api.collections].map((f) => f.mock.calls.length)).toEqual([3, 3, 3]);
+    expect(w.findAll('.card')).toHaveLength(2);
+  });
+
+  it('keeps the newer albums when an earlier reload answers last', async () => {
+    answerAll();
+    const w = mountHome();
+    await flushPromises();
+    const vm = w.vm as unknown as HomeVm;
+
+    let answerOld!: (p: Page<Card>) => void;
+    api.collections.mockReturnValueOnce(new Promise<Page<Card>>((ok) => (answerOld = ok)));
+    vm.appStateChange();
+    api.collections.mockResolvedValueOnce(page([{ id: 'new', name: '新', price: 1, business_status: 'SELLING' }]));
+    vm.appStateChange();
+    await flushPromises();
+    answerOld(page([{ id: 'old1', name: '旧' }, { id: 'old2', name: '旧' }]));
+    await flushPromises();
+
+    expect(w.findAll('.card .name-text').map((n) => n.text())).toEqual(['新']);
+  });
+
+  it('reloads when "/" is entered again before the answers of its creation have come', async () => {
+    api.flash_views.mockReturnValue(new Promise(() => {}));
+    api.notes_list.mockReturnValue(new Promise(() => {}));
+    api.collections.mockReturnValue(new Promise(() => {}));
+    const pinia = createPinia();
+    setActivePinia(pinia);
+    const home = ref<HomeVm | null>(null);
+    const shown = ref(true);
+    const Host = defineComponent({
+      setup: () => () => h(KeepAlive, null, [shown.value ? h(Home, { ref: home }) : h('div')]),
+    });
+    // Started at "/": the root screen asks nothing on this first entry.
+    mount(Host, { global: { plugins: [pinia], stubs: { Nav: true, Bottom: true } } });
+    shown.value = false;
+    await nextTick();
+    shown.value = true;
+    await nextTick();
+    home.value?.appStateChange();
+    expect([api.flash_views, api.notes_list, api.collections].map((f) => f.mock.calls.length)).toEqual([2, 2, 2]);
   });
 
   it('opens the search list with the typed text, also when it is empty', async () => {

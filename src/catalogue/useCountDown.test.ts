@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { useCountDown, type CountDown } from './useCountDown';
+import { MAX_TIMER_MS, useCountDown, type CountDown } from './useCountDown';
 
 function host(reload: () => void) {
   let countDown!: CountDown;
@@ -51,6 +51,22 @@ describe('useCountDown', () => {
     get().start(ms);
     expect(get().remaining.value).toBe(0);
     expect(get().running.value).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a sale further off than one timer can wait reloads only when it is due', () => {
+    const ms = MAX_TIMER_MS + 5000;
+    const reload = vi.fn();
+    const { Host, get } = host(reload);
+    mount(Host);
+    get().start(ms);
+    vi.advanceTimersByTime(60_000);
+    expect(reload).not.toHaveBeenCalled();
+    expect(get().remaining.value).toBe(ms - 60_000);
+    vi.advanceTimersByTime(ms - 60_000 - 1);
+    expect(reload).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(reload).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -4,6 +4,9 @@ import { getCurrentInstance, onBeforeUnmount, onDeactivated, ref, type Ref } fro
 
 export const TICK_MS = 1000;
 
+/** The longest delay a timer keeps; a longer one would fire at once. */
+export const MAX_TIMER_MS = 2 ** 31 - 1;
+
 export interface CountDown {
   /** Milliseconds left, as loaded and then counted down by the tick. */
   remaining: Ref<number>;
@@ -38,10 +41,21 @@ export function useCountDown(reload: () => void): CountDown {
     tick = setInterval(() => {
       remaining.value -= TICK_MS;
     }, TICK_MS);
-    shot = setTimeout(() => {
-      stop();
-      reload();
-    }, total);
+    // A sale weeks away is further off than one timer can wait: wait in steps.
+    let left = total;
+    const arm = () => {
+      const step = Math.min(left, MAX_TIMER_MS);
+      shot = setTimeout(() => {
+        left -= step;
+        if (left > 0) {
+          arm();
+          return;
+        }
+        stop();
+        reload();
+      }, step);
+    };
+    arm();
   }
 
   if (getCurrentInstance()) {

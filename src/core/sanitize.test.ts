@@ -44,13 +44,16 @@ describe('sanitizeHtml', () => {
     expect(a.getAttribute('href')).toBe(kept);
   });
 
-  it('opens every link apart from the app, overriding what the markup says', () => {
-    const links = parse('<a href="https://a.test" target="_self" rel="opener">a</a><a href="/b">b</a>').querySelectorAll('a');
-    expect(links).toHaveLength(2);
-    for (const a of links) {
-      expect(a.getAttribute('rel')).toBe('noopener noreferrer');
-      expect(a.getAttribute('target')).toBe('_blank');
-    }
+  it.each([
+    ['a link', '<a href="https://a.test" target="_self" rel="opener">a</a>', 'a'],
+    ['a relative link', '<a href="/b">b</a>', 'a'],
+    ['an image-map area', '<img usemap="#m"><map name="m"><area href="https://a.test" target="_self"></map>', 'area'],
+    ['a link inside svg', '<svg><a href="https://a.test" target="_self"><text>x</text></a></svg>', 'a'],
+  ])('opens %s apart from the app, overriding what the markup says', (_name, html, selector) => {
+    const link = parse(html).querySelector(selector);
+    expect(link).not.toBeNull();
+    expect(link!.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(link!.getAttribute('target')).toBe('_blank');
   });
 
   it('keeps ordinary text and pictures of any size', () => {

@@ -27,7 +27,9 @@ function instance(): Purifier | null {
     if (/^on/i.test(data.attrName)) data.keepAttr = false;
   });
   own.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'A') {
+    // Every kind of link: HTML <a> and <area>, and <a> inside SVG (whose name is lower case).
+    const name = node.nodeName.toLowerCase();
+    if (name === 'a' || name === 'area') {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }

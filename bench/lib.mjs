@@ -1,10 +1,10 @@
 // Shared pieces of the bench scripts: building the client, starting the reference
 // service on a throw-away data folder, and the headless browser.
 import { spawn, spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.mjs';
+import { freePort } from '../e2e/freePort.mjs';
 
 export const root = resolve(import.meta.dirname, '..');
 export const outDir = join(root, 'bench', '.out', 'dist');
@@ -23,17 +23,6 @@ export async function launchBrowser() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROME_PATH.');
   return chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-}
-
-export function freePort() {
-  return new Promise((ok, fail) => {
-    const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => ok(port));
-    });
-  });
 }
 
 /**

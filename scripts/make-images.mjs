@@ -1,13 +1,14 @@
-// Draws the home screen's three explanation pictures (public/images/1.png, 2.png, 3.png)
-// and the empty-list picture (public/images/custom-empty-image.png) from SVG in headless
-// Chromium, the same way as the default avatar.
+// Draws the app's own pictures from SVG in headless Chromium: the home screen's three
+// explanation pictures (public/images/1.png, 2.png, 3.png), the empty-list picture
+// (public/images/custom-empty-image.png) and the default avatar (public/images/user.png).
 // Run: node scripts/make-images.mjs   (CHROME_PATH or a chromium on PATH)
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.mjs';
 
-// Every picture is drawn on a 120 × 120 canvas and rendered at `size` pixels: the
+// Every picture is drawn on a 120 × 120 canvas (unless it names its own `viewBox`) and
+// rendered at `size` pixels: the
 // explanation cards show theirs at 72 px, the lists their empty picture at up to 80 px,
 // so three times that keeps them sharp on dense screens.
 const p = (points) => points.map(([x, y]) => `${+x.toFixed(2)},${+y.toFixed(2)}`).join(' ');
@@ -111,11 +112,30 @@ const empty = `
   ${sparkle(40, 30, 3.5, '#c7b9ff')}
   ${sparkle(82, 32, 4, '#c7b9ff')}`;
 
+const avatar = `
+  <defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#efeaff"/>
+      <stop offset="1" stop-color="#d9cfff"/>
+    </linearGradient>
+    <linearGradient id="fg" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#9a7dff"/>
+      <stop offset="1" stop-color="#7b5cff"/>
+    </linearGradient>
+    <clipPath id="round"><circle cx="80" cy="80" r="80"/></clipPath>
+  </defs>
+  <g clip-path="url(#round)">
+    <rect width="160" height="160" fill="url(#bg)"/>
+    <circle cx="80" cy="64" r="28" fill="url(#fg)"/>
+    <path d="M24 160c0-34 25-58 56-58s56 24 56 58z" fill="url(#fg)"/>
+  </g>`;
+
 const pictures = [
   { file: '1.png', size: 216, body: uniqueness },
   { file: '2.png', size: 216, body: scarcity },
   { file: '3.png', size: 216, body: indivisibility },
   { file: 'custom-empty-image.png', size: 240, body: empty },
+  { file: 'user.png', size: 160, viewBox: '0 0 160 160', body: avatar },
 ];
 
 const executablePath = findChromium();
@@ -125,8 +145,8 @@ if (!executablePath) {
 }
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 try {
-  for (const { file, size, body } of pictures) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 120 120">${body}</svg>`;
+  for (const { file, size, viewBox = '0 0 120 120', body } of pictures) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${viewBox}">${body}</svg>`;
     const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
     const png = await page.locator('svg').screenshot({ omitBackground: true });

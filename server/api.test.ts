@@ -1,14 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type Service } from './testing';
-
-interface Page<T = Record<string, unknown>> {
-  result: T[];
-  page: number;
-  total_page: number;
-  total_num: number;
-}
-type Rec = Record<string, unknown>;
+import { startService, type Service, type Rec, type Page } from './testing';
 
 let svc: Service;
 beforeAll(async () => {

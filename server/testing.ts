@@ -7,6 +7,17 @@ import { buildApp, type AppOptions } from './app';
 
 export const FIXED_CODE = '135790';
 
+/** A record of an answer, fields read as the test needs them. */
+export type Rec = Record<string, unknown>;
+
+/** A paged answer. */
+export interface Page<T = Rec> {
+  result: T[];
+  page: number;
+  total_page: number;
+  total_num: number;
+}
+
 export interface Answer<T = unknown> {
   status: number;
   body: T;

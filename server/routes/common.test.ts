@@ -1,9 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsapiSignature, sandboxOpenId } from './common';
-import { startService, type Service } from '../testing';
-
-type Rec = Record<string, unknown>;
+import { startService, type Service, type Rec } from '../testing';
 
 describe('JS-SDK signature', () => {
   it('matches the example of WeChat\'s JS-SDK documentation', () => {

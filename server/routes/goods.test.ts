@@ -3,15 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../db/index';
-import { startService, type Service } from '../testing';
-
-type Rec = Record<string, unknown>;
-interface Page {
-  result: Rec[];
-  page: number;
-  total_page: number;
-  total_num: number;
-}
+import { startService, type Service, type Rec, type Page } from '../testing';
 
 let svc: Service;
 let first: { id: string; user_session: string };

@@ -1,14 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type Service } from '../testing';
-
-type Rec = Record<string, unknown>;
-interface Page {
-  result: Rec[];
-  page: number;
-  total_page: number;
-  total_num: number;
-}
+import { startService, type Service, type Rec, type Page } from '../testing';
 
 let svc: Service;
 let first: { id: string; user_session: string };

@@ -193,4 +193,79 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'orders, order history, balance flow and privacy',
+    sql: `
+      -- Every order of every type. Money in cents; times in milliseconds.
+      CREATE TABLE orders (
+        id                   INTEGER PRIMARY KEY,
+        order_number         TEXT NOT NULL UNIQUE,
+        user_id              INTEGER NOT NULL REFERENCES users(id),
+        order_type           TEXT NOT NULL CHECK (order_type IN ('SALE', 'TRADE', 'AIRDROP', 'CONSIGN', 'PRESENTED', 'AWARDED', 'COMPOUND', 'LUCKY')),
+        order_status         TEXT NOT NULL CHECK (order_status IN ('CREATED', 'PAID', 'DELIVERED', 'RECEIVED', 'CANCELLED', 'CONSIGNED', 'FINISHED')),
+        album_id             INTEGER REFERENCES albums(id),
+        goods_id             INTEGER REFERENCES goods(id),       -- set only for single-item orders
+        listing_id           INTEGER REFERENCES listings(id),    -- TRADE and CONSIGN
+        counterparty_id      INTEGER REFERENCES users(id),       -- TRADE: seller; PRESENTED: recipient; AWARDED: sender
+        related_order_id     INTEGER REFERENCES orders(id),      -- AWARDED: the PRESENTED order; TRADE: the seller's CONSIGN order
+        compound_activity_id INTEGER REFERENCES compound_activities(id),
+        quantity             INTEGER NOT NULL DEFAULT 1 CHECK (quantity > 0),
+        amount_cents         INTEGER NOT NULL DEFAULT 0 CHECK (amount_cents >= 0),
+        name                 TEXT NOT NULL,
+        cover_pic            TEXT NOT NULL,
+        pay_code             TEXT,                               -- the payment type that paid it
+        pay_deadline         INTEGER,                            -- unpaid after this instant: cancelled
+        created_at           INTEGER NOT NULL,
+        paid_at              INTEGER,
+        closed_at            INTEGER
+      );
+      CREATE INDEX orders_user ON orders(user_id, created_at DESC, id DESC);
+      CREATE INDEX orders_unpaid ON orders(pay_deadline) WHERE order_status = 'CREATED';
+      CREATE INDEX orders_cancelled ON orders(user_id, closed_at) WHERE order_status = 'CANCELLED';
+      -- At most one unpaid order holds a listed item or an item given away.
+      CREATE UNIQUE INDEX orders_one_open_trade ON orders(listing_id) WHERE order_status = 'CREATED' AND order_type = 'TRADE';
+      CREATE UNIQUE INDEX orders_one_open_gift ON orders(goods_id) WHERE order_status = 'CREATED' AND order_type = 'PRESENTED';
+
+      -- What an order delivers or consumes: items, or blind boxes of a first sale.
+      CREATE TABLE order_goods (
+        order_id   INTEGER NOT NULL REFERENCES orders(id),
+        role       TEXT NOT NULL CHECK (role IN ('DELIVERED', 'CONSUMED')),
+        goods_id   INTEGER REFERENCES goods(id),
+        box_id     INTEGER REFERENCES blind_boxes(id),
+        CHECK ((goods_id IS NULL) <> (box_id IS NULL))
+      );
+      CREATE INDEX order_goods_order ON order_goods(order_id, role);
+
+      -- The history shown on the order detail, oldest first.
+      CREATE TABLE order_logs (
+        id         INTEGER PRIMARY KEY,
+        order_id   INTEGER NOT NULL REFERENCES orders(id),
+        remark     TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX order_logs_order ON order_logs(order_id, id);
+
+      -- Every change of a balance, written in the transaction that makes it.
+      CREATE TABLE balance_flow (
+        id            INTEGER PRIMARY KEY,
+        user_id       INTEGER NOT NULL REFERENCES users(id),
+        change_cents  INTEGER NOT NULL CHECK (change_cents <> 0),   -- positive: in; negative: out
+        balance_cents INTEGER NOT NULL CHECK (balance_cents >= 0),  -- the balance after the change
+        trade_type    TEXT NOT NULL,     -- PURCHASE, SALE_INCOME, PRESENT_FEE, WITHDRAW, WITHDRAW_REFUND
+        title         TEXT NOT NULL,
+        order_id      INTEGER REFERENCES orders(id),
+        remark        TEXT NOT NULL DEFAULT '',
+        created_at    INTEGER NOT NULL
+      );
+      CREATE INDEX balance_flow_user ON balance_flow(user_id, created_at DESC, id DESC);
+
+      -- What another user may see of this user's collection.
+      CREATE TABLE user_privacy (
+        user_id      INTEGER PRIMARY KEY REFERENCES users(id),
+        display_own  TEXT NOT NULL DEFAULT 'Y' CHECK (display_own IN ('Y', 'N')),
+        display_sold TEXT NOT NULL DEFAULT 'Y' CHECK (display_sold IN ('Y', 'N'))
+      );
+    `,
+  },
 ];

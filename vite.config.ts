@@ -26,25 +26,38 @@ function verificationFiles(env: Record<string, string>): Plugin {
   };
 }
 
-// The outside components (WeChat JS SDK, Alipay container API) are loaded by the
-// host page before the app, from configured addresses; an empty setting leaves one out.
-// With an integrity setting ("sha384-..."), the browser runs the file only when it is
-// exactly the one expected.
-function outsideComponents(env: Record<string, string>): Plugin {
+// The outside components (WeChat JS SDK, Alipay container API) come from configured
+// addresses; an empty setting leaves one out. They load asynchronously, so that they
+// never hold up the app's first paint; the adapters wait for them (`data-outside` names
+// the global each one defines). With an integrity setting ("sha384-..."), the browser
+// runs the file only when it is exactly the one expected.
+export interface OutsideComponent {
+  name: 'wx' | 'ap';
+  src: string;
+  integrity: string;
+}
+
+export function outsideComponentList(env: Record<string, string>): OutsideComponent[] {
   const pick = (value: string | undefined, fallback: string) => (value === undefined ? fallback : value);
-  const components = [
-    { src: pick(env.VITE_WX_SDK_URL, 'https://res.wx.qq.com/open/js/jweixin-1.6.0.js'), integrity: env.VITE_WX_SDK_INTEGRITY ?? '' },
+  const components: OutsideComponent[] = [
+    { name: 'wx', src: pick(env.VITE_WX_SDK_URL, 'https://res.wx.qq.com/open/js/jweixin-1.6.0.js'), integrity: env.VITE_WX_SDK_INTEGRITY ?? '' },
     {
+      name: 'ap',
       src: pick(env.VITE_ALIPAY_SDK_URL, 'https://gw.alipayobjects.com/as/g/h5-lib/alipayjsapi/3.1.1/alipayjsapi.inc.min.js'),
       integrity: env.VITE_ALIPAY_SDK_INTEGRITY ?? '',
     },
-  ].filter(({ src }) => /^https?:\/\//.test(src));
+  ];
+  return components.filter(({ src }) => /^https?:\/\//.test(src));
+}
+
+function outsideComponents(env: Record<string, string>): Plugin {
+  const components = outsideComponentList(env);
   return {
     name: 'outside-components',
     transformIndexHtml() {
-      return components.map(({ src, integrity }) => ({
+      return components.map(({ name, src, integrity }) => ({
         tag: 'script',
-        attrs: integrity ? { src, defer: true, integrity, crossorigin: 'anonymous' } : { src, defer: true },
+        attrs: { src, async: true, 'data-outside': name, ...(integrity ? { integrity, crossorigin: 'anonymous' } : {}) },
         injectTo: 'head' as const,
       }));
     },

@@ -23,8 +23,11 @@ if (!chromium) {
 
 // Each run builds into its own folder, so that runs side by side do not overwrite each other.
 const outDir = mkdtempSync(join(tmpdir(), 'lanpo-e2e-dist-'));
-// Outside SDK tags are left out: the journeys run without a network.
-if (run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { VITE_WX_SDK_URL: '', VITE_ALIPAY_SDK_URL: '' }) !== 0) process.exit(1);
+// The outside SDK tags point at hosts that do not exist: the journeys run without a
+// network, so by default these loads fail at once; a journey that needs an SDK serves a
+// stand-in at the same address (page.route).
+const outsideSdk = { VITE_WX_SDK_URL: 'https://wx-sdk.e2e.invalid/jweixin.js', VITE_ALIPAY_SDK_URL: 'https://alipay-sdk.e2e.invalid/alipayjsapi.js' };
+if (run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], outsideSdk) !== 0) process.exit(1);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lanpo-e2e-'));
 const port = await freePort();
@@ -92,6 +95,8 @@ try {
     status = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
       E2E_BASE_URL: baseURL,
       E2E_SMS_CODE: smsCode,
+      E2E_WX_SDK_URL: outsideSdk.VITE_WX_SDK_URL,
+      E2E_ALIPAY_SDK_URL: outsideSdk.VITE_ALIPAY_SDK_URL,
       CHROME_PATH: chromium,
     });
   }

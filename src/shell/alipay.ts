@@ -1,4 +1,6 @@
-// A thin adapter over Alipay's container API (the global `ap` that the host page loads).
+// A thin adapter over Alipay's container API (the global `ap` that the host page loads,
+// asynchronously: `available()` tells whether it is there now, `ready()` waits for it).
+import { whenPresent } from './outsideScript';
 
 export interface AlipayTradeResult {
   resultCode?: string;
@@ -11,6 +13,8 @@ interface ApGlobal {
 
 export interface AlipayAdapter {
   available(): boolean;
+  /** Waits at most `timeoutMs` for the container API; false (with a logged reason) when it never comes. */
+  ready(timeoutMs: number): Promise<boolean>;
   tradePay(options: { tradeNO?: string; orderStr?: string }): Promise<AlipayTradeResult>;
 }
 
@@ -21,6 +25,11 @@ function api(): ApGlobal | null {
 
 export const alipayContainer: AlipayAdapter = {
   available: () => api() !== null,
+  ready: (timeoutMs) =>
+    whenPresent('ap', () => api() !== null, timeoutMs).then(({ ok, reason }) => {
+      if (!ok) console.warn(`The Alipay container API is not available: ${reason ?? 'unknown'}`);
+      return ok;
+    }),
   tradePay(options) {
     const ap = api();
     if (!ap) return Promise.reject(new Error('The Alipay container API is not available'));

@@ -26,13 +26,15 @@ interface Options {
   search?: string;
   query?: Record<string, string>;
   wx?: boolean;
+  /** What the wait for the JS SDK ends in. */
+  sdk?: Promise<{ ok: boolean; reason?: string }>;
 }
 
-function start({ platform = 'web', search = '', query = {}, wx = false }: Options = {}) {
+function start({ platform = 'web', search = '', query = {}, wx = false, sdk = Promise.resolve({ ok: true }) }: Options = {}) {
   const bridge = fakeBridge(platform);
   const store = { version: '1.0.6', user: null as unknown, platform: 'web', setUser: vi.fn((u: unknown) => void (store.user = u)), setPlatform: vi.fn((p: string) => void (store.platform = p)) };
   const location = { search, origin: 'https://shop.example.com', assign: vi.fn() };
-  const wechat = { config: vi.fn() };
+  const wechat = { config: vi.fn(), ready: vi.fn(() => sdk) };
   const deps: StartupDeps = {
     bridge,
     wechat,
@@ -93,7 +95,7 @@ describe('start-up', () => {
       const appStateChange = vi.fn();
       runStartup({
         bridge,
-        wechat: { config: vi.fn() },
+        wechat: { config: vi.fn(), ready: vi.fn(async () => ({ ok: true })) },
         store: { version: '1.0.6', setUser: vi.fn(), setPlatform: vi.fn() },
         route: () => ({ path: '/', query: {} }),
         back: vi.fn(),
@@ -248,6 +250,43 @@ describe('start-up', () => {
         signature: 's1gn',
         jsApiList: ['chooseWXPay'],
       });
+    });
+
+    it.each([[{}], [{ open_id: '' }], [{ open_id: null }], [{ open_id: 42 }], [undefined]])(
+      'an exchange answer %j without an open id text stores nothing, so the next start asks again',
+      async (answer) => {
+        api.exchange_token.mockResolvedValue(answer);
+        start({ search: '?code=abc', wx: true });
+        await flushPromises();
+        expect(getOpenid()).toBe('');
+        expect(localStorage.getItem('openid')).toBeNull();
+        const again = start({ wx: true });
+        await flushPromises();
+        expect(again.location.assign).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('waits for a late JS SDK before configuring it', async () => {
+      localStorage.setItem('openid', 'o-stored');
+      let arrive: (value: { ok: boolean }) => void = () => {};
+      const t = start({ wx: true, sdk: new Promise((resolve) => (arrive = resolve)) });
+      await flushPromises();
+      expect(api.jssdk).toHaveBeenCalled();
+      expect(t.wechat.config).not.toHaveBeenCalled();
+      arrive({ ok: true });
+      await flushPromises();
+      expect(t.wechat.config).toHaveBeenCalledTimes(1);
+      expect(t.wechat.ready).toHaveBeenCalledWith(10000);
+    });
+
+    it('an SDK that never arrives is not configured, and the reason is logged', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      localStorage.setItem('openid', 'o-stored');
+      const t = start({ wx: true, sdk: Promise.resolve({ ok: false, reason: 'its script did not arrive within 10000 ms' }) });
+      await flushPromises();
+      expect(t.wechat.config).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('did not arrive'));
+      warn.mockRestore();
     });
 
     it('a failed jssdk leaves the SDK unconfigured', async () => {

@@ -36,7 +36,7 @@ export interface StartupLocation {
 
 export interface StartupDeps {
   bridge: Bridge;
-  wechat: Pick<WechatAdapter, 'config'>;
+  wechat: Pick<WechatAdapter, 'config' | 'ready'>;
   store: StartupStore;
   /** The current route, read when a step needs it. */
   route(): StartupRoute;
@@ -50,6 +50,8 @@ export interface StartupDeps {
 }
 
 export const UPDATE_TITLE = 'APP版本更新';
+/** How long the WeChat set-up waits for the asynchronously loaded JS SDK. */
+export const WX_SDK_WAIT_MS = 10000;
 export const UPDATE_BUTTON = '更新';
 
 /** A stored record counts as a signed-in user only when it carries a text sign-in token. */
@@ -102,15 +104,25 @@ export function wechatSteps(deps: Pick<StartupDeps, 'wechat' | 'location'>, code
   } else if (code) {
     CommonApi.exchange_token(code)
       .then((answer) => {
-        setOpenid(answer.open_id);
-        writeRaw(StorageKeys.openid, answer.open_id);
+        // Only a real open id is kept; without one the next start asks WeChat again.
+        const openId = answer?.open_id;
+        if (typeof openId !== 'string' || openId === '') return;
+        setOpenid(openId);
+        writeRaw(StorageKeys.openid, openId);
       })
       .catch(() => {});
   } else {
     deps.location.assign(authoriseUrl(deps.location.origin));
   }
+  // The SDK loads on its own; the signature and the SDK are awaited together.
+  const sdk = deps.wechat.ready(WX_SDK_WAIT_MS);
   CommonApi.jssdk(deps.location.origin)
-    .then((signature) => {
+    .then(async (signature) => {
+      const { ok, reason } = await sdk;
+      if (!ok) {
+        console.warn(`WeChat JS SDK not configured: ${reason ?? 'it is not available'}`);
+        return;
+      }
       deps.wechat.config({
         debug: false,
         appId: config.wxAppId,

@@ -1,5 +1,7 @@
 // A thin adapter over the WeChat JS SDK (the global `wx` that the host page loads).
 // Tests replace it; outside WeChat's browser the SDK may be absent, then calls do nothing.
+// The host page loads the SDK asynchronously: `ready` waits for it.
+import { whenPresent, type Readiness } from './outsideScript';
 
 export interface WechatConfig {
   debug: boolean;
@@ -36,6 +38,8 @@ interface WxGlobal {
 
 export interface WechatAdapter {
   available(): boolean;
+  /** Waits at most `timeoutMs` for the SDK to arrive. */
+  ready(timeoutMs: number): Promise<Readiness>;
   config(options: WechatConfig): void;
   /** Resolves when the payment succeeded; rejects with the SDK's `errMsg` otherwise. */
   chooseWXPay(request: WechatPayRequest): Promise<void>;
@@ -48,6 +52,7 @@ function sdk(): WxGlobal | null {
 
 export const wechat: WechatAdapter = {
   available: () => sdk() !== null,
+  ready: (timeoutMs) => whenPresent('wx', () => sdk() !== null, timeoutMs),
   config(options) {
     sdk()?.config(options);
   },

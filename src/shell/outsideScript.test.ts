@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { alipayContainer } from './alipay';
+import { whenPresent, type PageLoad } from './outsideScript';
+import { wechat } from './wechat';
+
+type Globals = { wx?: unknown; ap?: unknown };
+const globals = globalThis as Globals;
+
+function addTag(name: string): HTMLScriptElement {
+  const tag = document.createElement('script');
+  tag.dataset.outside = name;
+  tag.src = `https://sdk.example.com/${name}.js`;
+  // Only its events matter here; keep the test browser from fetching it.
+  tag.type = 'text/plain';
+  document.head.append(tag);
+  return tag;
+}
+
+/** A page still loading, whose load event the test fires. */
+function loadingPage() {
+  let listener: (() => void) | null = null;
+  let complete = false;
+  const page: PageLoad = {
+    complete: () => complete,
+    onLoad: (l) => ((listener = l), () => (listener = null)),
+  };
+  return { page, load: () => ((complete = true), listener?.()) };
+}
+
+describe('waiting for an outside component', () => {
+  let loading: ReturnType<typeof loadingPage>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    loading = loadingPage();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.head.innerHTML = '';
+    delete globals.wx;
+    delete globals.ap;
+  });
+
+  it('is ready at once when the component is already there', async () => {
+    await expect(whenPresent('wx', () => true, 1000)).resolves.toEqual({ ok: true });
+  });
+
+  it('is not ready at once when the page carries no tag for it', async () => {
+    await expect(whenPresent('wx', () => false, 1000)).resolves.toMatchObject({ ok: false, reason: expect.stringContaining('no script') });
+  });
+
+  it.each([
+    ['a script that arrives late', (tag: HTMLScriptElement) => ((globals.wx = {}), tag.dispatchEvent(new Event('load'))), { ok: true }],
+    ['a component defined without a load event', () => void (globals.wx = {}), { ok: true }],
+    ['a script that fails', (tag: HTMLScriptElement) => tag.dispatchEvent(new Event('error')), { ok: false, reason: expect.stringContaining('failed to load') }],
+    ['a script that loads without the component', (tag: HTMLScriptElement) => tag.dispatchEvent(new Event('load')), { ok: false, reason: expect.stringContaining('did not define') }],
+  ])('%s', async (_name, happen, expected) => {
+    const tag = addTag('wx');
+    const waiting = whenPresent('wx', () => globals.wx !== undefined, 5000, loading.page);
+    await vi.advanceTimersByTimeAsync(1200);
+    happen(tag);
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(waiting).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['the page loads after the script failed unseen', false],
+    ['the page loads after the script ran unseen', true],
+  ])('stops waiting when %s', async (_name, defined) => {
+    addTag('wx');
+    const waiting = whenPresent('wx', () => globals.wx !== undefined, 60000, loading.page);
+    await vi.advanceTimersByTimeAsync(10);
+    if (defined) globals.wx = {};
+    loading.load();
+    await expect(waiting).resolves.toMatchObject({ ok: defined });
+    // An already loaded page answers at once.
+    await expect(whenPresent('wx', () => globals.wx !== undefined, 60000, loading.page)).resolves.toMatchObject({ ok: defined });
+  });
+
+  it('gives up after its time limit', async () => {
+    addTag('wx');
+    let result: unknown = null;
+    void whenPresent('wx', () => false, 3000, loading.page).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(result).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toMatchObject({ ok: false, reason: expect.stringContaining('3000 ms') });
+  });
+
+  it('the adapters wait for their own global: wx needs config and chooseWXPay, ap needs tradePay', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    addTag('wx');
+    addTag('ap');
+    // happy-dom's document has finished loading: these see the globals already set or none.
+    globals.wx = { config: () => {} };
+    await expect(wechat.ready(5000)).resolves.toMatchObject({ ok: false });
+    globals.wx = { config: () => {}, chooseWXPay: () => {} };
+    globals.ap = { tradePay: () => {} };
+    await expect(wechat.ready(5000)).resolves.toEqual({ ok: true });
+    await expect(alipayContainer.ready(5000)).resolves.toBe(true);
+    delete globals.ap;
+    await expect(alipayContainer.ready(1000)).resolves.toBe(false);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Alipay container API is not available'));
+    warn.mockRestore();
+  });
+});

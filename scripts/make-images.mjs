@@ -1,7 +1,9 @@
 // Draws the app's own pictures from SVG in headless Chromium: the home screen's three
 // explanation pictures (public/images/1.png, 2.png, 3.png), the empty-list picture
-// (public/images/custom-empty-image.png) and the default avatar (public/images/user.png).
-// Run: node scripts/make-images.mjs   (CHROME_PATH or a chromium on PATH)
+// (public/images/custom-empty-image.png), the default avatar (public/images/user.png) and
+// the page's icon (public/images/favicon.png).
+// Run: node scripts/make-images.mjs [file ...]   (CHROME_PATH or a chromium on PATH);
+// with file names, only those pictures are drawn again.
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -130,13 +132,28 @@ const avatar = `
     <path d="M24 160c0-34 25-58 56-58s56 24 56 58z" fill="url(#fg)"/>
   </g>`;
 
+// The page's icon: the logo's mark, on a rounded white tile so that it reads on dark tabs too.
+const favicon = `
+  <defs>
+    <linearGradient id="mark" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#a48bff"/>
+      <stop offset="1" stop-color="#5b3df5"/>
+    </linearGradient>
+  </defs>
+  <rect width="24" height="24" rx="5" fill="#fff"/>
+  <path d="M12 1.5 21.5 7v10L12 22.5 2.5 17V7z" fill="url(#mark)"/>
+  <path d="M12 6.5 16.8 9.2v5.6L12 17.5l-4.8-2.7V9.2z" fill="#fff" opacity="0.9"/>`;
+
 const pictures = [
   { file: '1.png', size: 216, body: uniqueness },
   { file: '2.png', size: 216, body: scarcity },
   { file: '3.png', size: 216, body: indivisibility },
   { file: 'custom-empty-image.png', size: 240, body: empty },
   { file: 'user.png', size: 160, viewBox: '0 0 160 160', body: avatar },
+  { file: 'favicon.png', size: 64, viewBox: '0 0 24 24', body: favicon },
 ];
+
+const only = process.argv.slice(2);
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -145,7 +162,7 @@ if (!executablePath) {
 }
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 try {
-  for (const { file, size, viewBox = '0 0 120 120', body } of pictures) {
+  for (const { file, size, viewBox = '0 0 120 120', body } of pictures.filter(({ file }) => only.length === 0 || only.includes(file))) {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${viewBox}">${body}</svg>`;
     const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);

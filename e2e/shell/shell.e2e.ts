@@ -48,6 +48,8 @@ async function simulateAndroid(page: Page): Promise<void> {
   await page.route('**/front_api/versions', (route) => route.fulfill({ json: { version_no: '1.0.6', remark: '', android_url: '', ios_url: '' } }));
 }
 
+const footer = (page: Page) => page.locator('footer.bottom:visible');
+
 async function go(page: Page, hash: string): Promise<void> {
   await page.evaluate((h) => {
     window.location.hash = h;
@@ -140,6 +142,25 @@ test.describe('shell in the Android app', () => {
     await go(page, '#/nowhere');
     await expect(tabs).toHaveClass(/hidden/);
     await screen(page, 'shell-android-hidden');
+  });
+
+  test('home, market and blind-box screens leave one 46-px space under the footer, not two', async ({ page }) => {
+    await simulateAndroid(page);
+    await page.goto('/');
+    await expect(page.locator('.app-root')).toHaveClass(/platform-android/);
+    for (const hash of ['#/', '#/goods?index=1', '#/blind-box']) {
+      await go(page, hash);
+      const shown = footer(page);
+      await expect(shown.locator('.bottom-space')).toHaveCount(1);
+      // Nothing of the screen follows the footer, whose own block keeps the tab bar off its text.
+      const below = await shown.evaluate((el) => {
+        const screen = el.parentElement!;
+        return screen.getBoundingClientRect().bottom - el.getBoundingClientRect().bottom;
+      });
+      expect(below, hash).toBeLessThan(1);
+    }
+    await footer(page).scrollIntoViewIfNeeded();
+    await screen(page, 'shell-android-footer');
   });
 
   test('a tab opens its route in place of the current entry', async ({ page }) => {

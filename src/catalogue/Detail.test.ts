@@ -444,6 +444,8 @@ describe('Detail: synthesis activities', () => {
     await barButton(w, '合成').trigger('click');
     expect(w.get('.activity-popup').text()).toContain('选择合成活动');
     expect(api.activities).toHaveBeenCalledExactlyOnceWith('alb 1');
+    // Nothing has arrived yet: no "暂无" before the answer.
+    expect(w.get('.activity-popup').text()).not.toContain('暂无');
     answer([
       { id: 'act1', name: '活动一', cover_pic: '/1.png' },
       { id: 'act2', name: '活动二' },
@@ -461,6 +463,18 @@ describe('Detail: synthesis activities', () => {
     expect(rows().map((r) => r.attributes('aria-checked'))).toEqual(['false', 'true']);
     await w.get('.next-button').trigger('click');
     expect(pushed()).toEqual(['/synthesis?id=act2&gid=g1&aid=alb%201']);
+  });
+
+  it.each([
+    ['an empty answer', () => Promise.resolve([])],
+    ['a failed request', () => Promise.reject(new Error('reported'))],
+  ])('after %s the sheet says 暂无', async (_name, answer) => {
+    api.activities.mockImplementation(answer);
+    api.detail.mockResolvedValue(item({ status: 'SOLD', can_compound: 'Y' }));
+    const w = await open('active=9&id=g1', { id: 'u1' });
+    await barButton(w, '合成').trigger('click');
+    await flushPromises();
+    expect(w.get('.sheet-empty').text()).toBe('暂无');
   });
 
   it('ticking the ticked activity again clears it', async () => {

@@ -67,11 +67,32 @@ describe('Goods', () => {
     expect(push).toHaveBeenCalledWith('/detail?active=9&id=g1');
   });
 
-  it('asks for no album page when no tab is given', async () => {
-    mountGoods();
+  // The highlighted tab is always the one whose list is shown: without an index, or with
+  // one that has no tab, the market shows 首发.
+  it.each([
+    [undefined, '首发'],
+    ['0', '首发'],
+    ['2', '首发'],
+    ['x', '首发'],
+    ['3', '寄售'],
+    ['4', '元宇宙'],
+  ])('index %j highlights %s over its own list', async (index, label) => {
+    const w = mountGoods(index);
     await settle();
-    expect(api.simple_info).not.toHaveBeenCalled();
-    expect(api.collections).not.toHaveBeenCalled();
+    expect(w.find('.van-tab--active').text()).toBe(label);
+    expect(api.blinds).not.toHaveBeenCalled();
+    expect(api.collections.mock.calls.length > 0).toBe(label === '首发');
+    expect(api.goods_markets.mock.calls.length > 0).toBe(label === '寄售');
+  });
+
+  it('re-entered with an index without a tab, shows 首发', async () => {
+    const w = mountGoods('3');
+    await settle();
+    route.query = { index: '2' };
+    await flushPromises();
+    expect(w.find('.van-tab--active').text()).toBe('首发');
+    expect(api.collections).toHaveBeenCalledTimes(1);
+    expect(api.blinds).not.toHaveBeenCalled();
   });
 
   it('lets changes during creation cause no second load', async () => {
@@ -194,6 +215,24 @@ describe('Goods', () => {
       expect(api.simple_info).toHaveBeenLastCalledWith(3);
       expect(w.find('.load-more-button').exists()).toBe(false);
       expect(optionTexts(w)).toHaveLength(31);
+    });
+
+    it('ignores 加载更多 while its page is on the way', async () => {
+      const next = deferred<Page<AlbumName>>();
+      api.simple_info.mockReset().mockResolvedValueOnce(page(albums(15))).mockReturnValueOnce(next.promise).mockResolvedValueOnce(page(albums(15, 30)));
+      const w = mountGoods('3');
+      await settle();
+      await openBrandMenu(w);
+      await w.find('.load-more-button').trigger('click');
+      await w.find('.load-more-button').trigger('click');
+      await flushPromises();
+      expect(api.simple_info.mock.calls.map((c) => c[0])).toEqual([1, 2]);
+      next.resolve(page(albums(15, 15)));
+      await flushPromises();
+      await w.find('.load-more-button').trigger('click');
+      await flushPromises();
+      expect(api.simple_info.mock.calls.map((c) => c[0])).toEqual([1, 2, 3]);
+      expect(optionTexts(w)).toHaveLength(46);
     });
 
     it('keeps the options and asks for the same page again after a failed one', async () => {

@@ -158,20 +158,27 @@ describe('SearchList', () => {
     expect(w.find('.finished').text()).toBe('没有更多了');
   });
 
-  it('lists blind boxes for a link with index 2, and nothing for an unknown one', async () => {
-    const w = mountList({ index: '2' });
+  // The highlighted tab is always the one whose list is shown: a link's index without a
+  // tab of its own shows 综合.
+  it.each([
+    [undefined, '综合', 'collections'],
+    ['2', '综合', 'collections'],
+    ['7', '综合', 'collections'],
+    ['x', '综合', 'collections'],
+    ['1', '首发', null],
+    ['4', '元宇宙', null],
+  ] as const)('a link with index %j highlights %s and lists its cards', async (index, label, asked) => {
+    const w = mountList(index === undefined ? {} : { index });
     await settle();
-    expect(api.blinds).toHaveBeenCalledExactlyOnceWith({ page: 1, per_page: 12 });
-    await w.find('.card').trigger('click');
-    expect(push).toHaveBeenCalledWith('/detail?mh=1&active=1&id=box');
-    wrapper!.unmount();
-
-    api.collections.mockClear();
-    api.blinds.mockClear();
-    const other = mountList({ index: '7' });
-    await settle();
-    expect(anyListCall()).toBe(false);
-    expect(other.find('.finished').exists()).toBe(true);
+    expect(w.find('.van-tab--active').text()).toBe(label);
+    expect(api.blinds).not.toHaveBeenCalled();
+    if (asked === 'collections') {
+      expect(api.collections).toHaveBeenCalledExactlyOnceWith({ page: 1, per_page: 12, keyword: undefined });
+      expect(names(w)).toEqual(['专辑1', '专辑2']);
+    } else {
+      expect(anyListCall()).toBe(false);
+      expect(w.find('.finished').exists()).toBe(true);
+    }
   });
 
   it('goes one step back from the arrow', async () => {

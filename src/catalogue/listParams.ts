@@ -8,6 +8,17 @@ export function wholeNumber(value: LocationQueryValue | LocationQueryValue[] | u
   return Number.isNaN(n) ? null : n;
 }
 
+/**
+ * The tab a query value selects. A value without a tab of its own is shown as `fallback`,
+ * the tab the tab control highlights for it, so that the list shown is always the
+ * highlighted tab's. `null` when the value is missing or not a number.
+ */
+export function tabOf(value: LocationQueryValue | LocationQueryValue[] | undefined, tabs: readonly number[], fallback: number): number | null {
+  const n = wholeNumber(value);
+  if (n === null) return null;
+  return tabs.includes(n) ? n : fallback;
+}
+
 /** The first value of a query parameter as text, empty when missing. */
 export function queryText(value: LocationQueryValue | LocationQueryValue[] | undefined): string {
   const raw = Array.isArray(value) ? value[0] : value;

@@ -16,6 +16,7 @@ import { registerHome } from './routes/home';
 import { registerAlbum } from './routes/album';
 import { registerGoods } from './routes/goods';
 import { registerProperty } from './routes/property';
+import { registerPagePolicy } from './pagePolicy';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const DEFAULT_STATIC_DIR = join(REPO_ROOT, 'dist');
@@ -159,6 +160,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
+  registerPagePolicy(app, staticDir);
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof ApiError) return sendError(reply, error.statusCode, error.body());

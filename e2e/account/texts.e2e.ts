@@ -34,7 +34,10 @@ test.describe('notices', () => {
     const first = await getJson<{ result: NoticeRow[]; total_num: number }>(request, '/front_api/notes?page=1&per_page=20');
     expect(first.total_num).toBe(45);
 
-    await page.goto('/#/notice-list');
+    await page.goto('/');
+    await page.locator('.menu-button').click();
+    await page.locator('.side-menu-entry', { hasText: '公告' }).click();
+    await expect(page.locator('.side-menu')).toBeHidden();
     const items = page.locator('.notice-item');
     await expect(items).toHaveCount(20);
     await expect(items.first().locator('.notice-name')).toHaveText(first.result[0].name);

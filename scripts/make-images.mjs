@@ -1,9 +1,7 @@
 // Draws the app's own pictures from SVG in headless Chromium: the home screen's three
 // explanation pictures (public/images/1.png, 2.png, 3.png), the empty-list picture
-// (public/images/custom-empty-image.png), the default avatar (public/images/user.png) and
-// the page's icon (public/images/favicon.png).
-// Run: node scripts/make-images.mjs [file ...]   (CHROME_PATH or a chromium on PATH);
-// with file names, only those pictures are drawn again.
+// (public/images/custom-empty-image.png) and the default avatar (public/images/user.png).
+// Run: node scripts/make-images.mjs   (CHROME_PATH or a chromium on PATH)
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -132,7 +130,72 @@ const avatar = `
     <path d="M24 160c0-34 25-58 56-58s56 24 56 58z" fill="url(#fg)"/>
   </g>`;
 
-// The page's icon: the logo's mark, on a rounded white tile so that it reads on dark tabs too.
+const pictures = [
+  { file: '1.png', size: 216, body: uniqueness },
+  { file: '2.png', size: 216, body: scarcity },
+  { file: '3.png', size: 216, body: indivisibility },
+  { file: 'custom-empty-image.png', size: 240, body: empty },
+  { file: 'user.png', size: 160, viewBox: '0 0 160 160', body: avatar },
+];
+
+// The download page: its dim, drifting background (a WebP, encoded by the browser's own
+// canvas) and the arrow that points at the messaging app's menu button.
+const stars = Array.from({ length: 70 }, (_, i) => {
+  // A fixed scatter, so that every run draws the same picture.
+  const x = (i * 137.5) % 414;
+  const y = (i * 241.3 + (i % 7) * 31) % 896;
+  const r = 0.6 + ((i * 53) % 10) / 8;
+  return `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${r.toFixed(2)}" fill="#fff" fill-opacity="${(0.25 + ((i * 29) % 10) / 16).toFixed(2)}"/>`;
+}).join('');
+const facet = (cx, cy, s, rot, fill, opacity) =>
+  `<g transform="translate(${cx} ${cy}) rotate(${rot})" fill-opacity="${opacity}">
+    <polygon points="${p([[0, -s], [s * 0.8, -s * 0.2], [0, s * 1.1], [-s * 0.8, -s * 0.2]])}" fill="${fill}"/>
+    <polygon points="${p([[0, -s], [s * 0.8, -s * 0.2], [0, -s * 0.05]])}" fill="#fff" fill-opacity=".35"/>
+    <polygon points="${p([[0, -s * 0.05], [-s * 0.8, -s * 0.2], [0, s * 1.1]])}" fill="#000" fill-opacity=".2"/>
+  </g>`;
+const downloadBackground = `
+  <defs>
+    <radialGradient id="glowA" cx="0.25" cy="0.28" r="0.55">
+      <stop offset="0" stop-color="#7b5cff" stop-opacity=".9"/>
+      <stop offset="1" stop-color="#7b5cff" stop-opacity="0"/>
+    </radialGradient>
+    <radialGradient id="glowB" cx="0.8" cy="0.72" r="0.5">
+      <stop offset="0" stop-color="#e0212c" stop-opacity=".7"/>
+      <stop offset="1" stop-color="#e0212c" stop-opacity="0"/>
+    </radialGradient>
+    <radialGradient id="glowC" cx="0.7" cy="0.18" r="0.35">
+      <stop offset="0" stop-color="#3fb6ff" stop-opacity=".55"/>
+      <stop offset="1" stop-color="#3fb6ff" stop-opacity="0"/>
+    </radialGradient>
+    <pattern id="grid" width="46" height="46" patternUnits="userSpaceOnUse">
+      <path d="M46 0H0V46" fill="none" stroke="#fff" stroke-opacity=".06" stroke-width="1"/>
+    </pattern>
+  </defs>
+  <rect width="414" height="896" fill="#07060f"/>
+  <rect width="414" height="896" fill="url(#glowA)"/>
+  <rect width="414" height="896" fill="url(#glowB)"/>
+  <rect width="414" height="896" fill="url(#glowC)"/>
+  <rect width="414" height="896" fill="url(#grid)"/>
+  <path d="M-20 640C90 560 160 700 260 610S400 520 440 560" fill="none" stroke="#9a80ff" stroke-opacity=".35" stroke-width="2"/>
+  <path d="M-20 690C100 610 180 740 280 660S410 580 440 610" fill="none" stroke="#ff6a70" stroke-opacity=".25" stroke-width="1.5"/>
+  ${stars}
+  ${facet(88, 200, 46, -12, '#9a80ff', 0.55)}
+  ${facet(330, 330, 30, 18, '#3fb6ff', 0.45)}
+  ${facet(300, 770, 52, 8, '#ff5a5f', 0.4)}
+  ${facet(70, 560, 22, 24, '#c7b9ff', 0.5)}
+  ${facet(210, 96, 16, -30, '#fff', 0.3)}`;
+
+const linkArrow = `
+  <path d="M18 112C24 70 44 40 78 22" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-dasharray="1 11"/>
+  <path d="M58 16 84 14 76 40" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`;
+
+pictures.push(
+  { file: 'bj.webp', width: 828, height: 1792, viewBox: '0 0 414 896', body: downloadBackground },
+  { file: 'link-arrow.png', width: 288, height: 360, viewBox: '0 0 96 120', body: linkArrow },
+);
+
+// The page's icon (favicon.png): the logo's mark on a rounded white tile, so that it reads
+// on dark tabs too.
 const favicon = `
   <defs>
     <linearGradient id="mark" x1="0" y1="0" x2="1" y2="1">
@@ -144,15 +207,9 @@ const favicon = `
   <path d="M12 1.5 21.5 7v10L12 22.5 2.5 17V7z" fill="url(#mark)"/>
   <path d="M12 6.5 16.8 9.2v5.6L12 17.5l-4.8-2.7V9.2z" fill="#fff" opacity="0.9"/>`;
 
-const pictures = [
-  { file: '1.png', size: 216, body: uniqueness },
-  { file: '2.png', size: 216, body: scarcity },
-  { file: '3.png', size: 216, body: indivisibility },
-  { file: 'custom-empty-image.png', size: 240, body: empty },
-  { file: 'user.png', size: 160, viewBox: '0 0 160 160', body: avatar },
-  { file: 'favicon.png', size: 64, viewBox: '0 0 24 24', body: favicon },
-];
+pictures.push({ file: 'favicon.png', size: 64, viewBox: '0 0 24 24', body: favicon });
 
+// Names on the command line draw only those pictures: node scripts/make-images.mjs bj.webp
 const only = process.argv.slice(2);
 
 const executablePath = findChromium();
@@ -162,15 +219,30 @@ if (!executablePath) {
 }
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 try {
-  for (const { file, size, viewBox = '0 0 120 120', body } of pictures.filter(({ file }) => only.length === 0 || only.includes(file))) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${viewBox}">${body}</svg>`;
-    const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
+  for (const { file, size, width = size, height = size, viewBox = '0 0 120 120', body } of pictures) {
+    if (only.length > 0 && !only.includes(file)) continue;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${body}</svg>`;
+    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    const png = await page.locator('svg').screenshot({ omitBackground: true });
+    let bytes = await page.locator('svg').screenshot({ omitBackground: true });
+    if (file.endsWith('.webp')) {
+      const dataUrl = await page.evaluate(async (pngBase64) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${pngBase64}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        canvas.getContext('2d').drawImage(img, 0, 0);
+        return canvas.toDataURL('image/webp', 0.8);
+      }, bytes.toString('base64'));
+      if (!dataUrl.startsWith('data:image/webp')) throw new Error('this browser cannot encode WebP');
+      bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+    }
     await page.close();
     const out = resolve(import.meta.dirname, '..', 'public', 'images', file);
-    writeFileSync(out, png);
-    console.log(`wrote ${out} (${png.length} bytes)`);
+    writeFileSync(out, bytes);
+    console.log(`wrote ${out} (${bytes.length} bytes)`);
   }
 } finally {
   await browser.close();

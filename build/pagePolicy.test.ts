@@ -10,7 +10,7 @@ describe('the page policy', () => {
   it('by default allows only the page itself, its inline script and the two SDK hosts to run code', () => {
     const { header, meta } = policyTexts(policyDirectives({ scriptOrigins: sdk, inlineScriptHashes: ['sha256-AAA='], env: {} }));
     expect(header).toBe(
-      "default-src 'self'; script-src 'self' 'sha256-AAA=' https://res.wx.qq.com https://gw.alipayobjects.com; style-src 'self' 'unsafe-inline'; " +
+      "default-src 'self'; script-src 'self' 'sha256-AAA=' 'wasm-unsafe-eval' https://res.wx.qq.com https://gw.alipayobjects.com; style-src 'self' 'unsafe-inline'; " +
         "img-src 'self' data: blob: https:; media-src 'self' blob:; connect-src 'self'; font-src 'self'; worker-src 'self' blob:; form-action 'self'; " +
         "object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
     );

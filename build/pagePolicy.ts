@@ -57,7 +57,9 @@ export function policyDirectives({ scriptOrigins, inlineScriptHashes, env }: Pol
   const self = "'self'";
   return [
     ['default-src', [self]],
-    ['script-src', unique([self, ...inlineScriptHashes.map((h) => `'${h}'`), ...scriptOrigins])],
+    // 'wasm-unsafe-eval' lets the 3D viewer compile its mesh decoder (WebAssembly, probed as
+    // soon as the viewer loads); it allows no JavaScript eval.
+    ['script-src', unique([self, ...inlineScriptHashes.map((h) => `'${h}'`), "'wasm-unsafe-eval'", ...scriptOrigins])],
     ['style-src', [self, "'unsafe-inline'"]],
     ['img-src', unique([self, 'data:', 'blob:', 'https:', ...api, ...media])],
     ['media-src', unique([self, 'blob:', ...api, ...media])],

@@ -129,8 +129,8 @@ export async function marketPaging(browser, origin) {
   // A long grid renders only the rows near the screen and says how many cards it holds.
   const cardCount = () => page.evaluate(() => Number(document.querySelector('.card-list')?.getAttribute('data-count') ?? 0));
   const finishedText = page.locator('.van-list__finished-text');
-  let shown = 0;
-  let finished = false;
+  let shown;
+  let finished;
   let stalled = false;
   let pagingStart = 0;
   let trace;

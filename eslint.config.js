@@ -1,0 +1,49 @@
+// Lint: the recommended rules of ESLint, TypeScript and Vue, no formatting rules.
+import js from '@eslint/js';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'e2e/.artifacts/**', 'data/**', 'android/**', 'ios/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { ecmaVersion: 'latest', sourceType: 'module', globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      // Layout is left to the editor; these Vue rules only judge formatting.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/first-attribute-linebreak': 'off',
+      'vue/attributes-order': 'off',
+      // Screens keep the component names of the product's screens ("Home", "Order"), single words.
+      'vue/multi-word-component-names': 'off',
+      // Arguments and caught errors named with a leading underscore are deliberately unused.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // The shell's components are named as the product names them (`Nav`, `Bottom`); imported in
+      // <script setup> they never clash with the HTML element.
+      'vue/no-reserved-component-names': 'off',
+      // Props that carry a service field keep the service's snake-case name (`user_id`).
+      'vue/prop-name-casing': 'off',
+    },
+  },
+  {
+    // Tests and their harnesses define small stand-in components inline.
+    files: ['**/*.test.ts', 'src/test/**'],
+    rules: { 'vue/one-component-per-file': 'off', 'vue/require-default-prop': 'off', 'vue/component-definition-name-casing': 'off' },
+  },
+  {
+    // Path checks must look for control characters on purpose.
+    files: ['src/core/api/path.ts'],
+    rules: { 'no-control-regex': 'off' },
+  },
+);

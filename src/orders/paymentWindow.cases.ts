@@ -1,5 +1,5 @@
 // The payment window's cases, run once per device time zone by the files beside it.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceTime, usePaymentWindow, windowLeft } from './paymentWindow';
 
 // 2026-12-23 10:00:00 at +08:00, the zone the service writes its times in.
@@ -10,8 +10,15 @@ const minutesAgo = (m: number, s = 0) => {
   return `${t.getUTCFullYear()}-${p(t.getUTCMonth() + 1)}-${p(t.getUTCDate())} ${p(t.getUTCHours())}:${p(t.getUTCMinutes())}:${p(t.getUTCSeconds())}`;
 };
 
-export function paymentWindowCases(zone: string, offsetMinutes: number): void {
+/** Runs the cases in `zone`; the caller has set `TZ` before anything read the clock. */
+export function paymentWindowCases(zone: string, offsetMinutes: number, previousZone: string | undefined): void {
   describe(`payment window with the device in ${zone}`, () => {
+    // A worker process may run other files afterwards: give it its zone back.
+    afterAll(() => {
+      if (previousZone === undefined) delete process.env.TZ;
+      else process.env.TZ = previousZone;
+    });
+
     beforeEach(() => {
       vi.useFakeTimers();
       vi.setSystemTime(NOW);

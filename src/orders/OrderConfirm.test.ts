@@ -101,6 +101,21 @@ describe('OrderConfirm: loading', () => {
     expect(w.find('.buy').exists()).toBe(false);
   });
 
+  it('shows its blocks only once the payment types are in; a failed list leaves none to pick', async () => {
+    let answer!: (types: PaymentType[]) => void;
+    orders.payment_types.mockReturnValue(new Promise((ok) => (answer = ok)));
+    let w = await open('active=9&id=g');
+    expect(w.find('.goods').exists()).toBe(false);
+    answer(types);
+    await flushPromises();
+    expect(w.findAll('.pay-type')).toHaveLength(2);
+    w.unmount();
+    orders.payment_types.mockRejectedValue(new Error('reported'));
+    w = await open('active=9&id=g');
+    expect(w.find('.goods').exists()).toBe(true);
+    expect(w.findAll('.pay-type')).toHaveLength(0);
+  });
+
   it('a shelf item can be bought', async () => {
     goods.detail.mockResolvedValue(album({ status: 'SHELF' }));
     const w = await open('active=9&id=g');

@@ -108,18 +108,34 @@ test.describe('buying', () => {
     await expect(page.locator('.amount')).toHaveText(`￥${detail.sale_price}`);
     await screen(page, 'order-confirm');
 
+    await page.getByText('《服务协议》').click();
+    await expect(page).toHaveURL(/#\/plaintext\?code=100001$/);
+    await page.goBack();
+
     await buyWith(page, '余额支付');
     await expect(page.locator('.payment-success .text')).toHaveText('支付成功');
     await settledScreen(page, 'payment-success');
     // The confirmation was replaced: going back does not return into it.
     await page.goBack();
     await expect(page).toHaveURL(/#\/detail\?active=9/);
+    await page.goForward();
+    await page.getByRole('button', { name: '返回首页' }).click();
+    await expect(page).toHaveURL(/#\/$/);
 
     await page.goto('/#/order');
     const mine = page.locator('.order-card', { hasText: String(detail.goods_num) }).first();
     await expect(mine.locator('.status')).toHaveText('藏品转入成功');
     await expect(mine.locator('.price')).toHaveText(`￥${detail.sale_price}`);
     await settledScreen(page, 'order-list');
+
+    await mine.click();
+    await expect(page).toHaveURL(/#\/order-info\?id=/);
+    await expect(page.locator('.headline')).toHaveText('藏品转入成功');
+    await page.getByRole('button', { name: '查看商品' }).click();
+    await expect(page).toHaveURL(new RegExp(`#/detail\\?active=9&id=${goodsId}$`));
+    await page.goBack();
+    await page.getByRole('button', { name: '前往市场' }).click();
+    await expect(page).toHaveURL(/#\/goods\?index=3$/);
 
     // Other journeys spend the demo balance too; the seeded seller's changes only here.
     const price = cents(detail.sale_price ?? '0');

@@ -163,26 +163,6 @@ test.describe('buying', () => {
     await settledScreen(page, 'order-info-paid');
   });
 
-  test('an abandoned payment is paid again from the order detail', async ({ page, request }) => {
-    const user = await signInThroughService(request, DEMO_USERS.second);
-    await storeUser(page, user);
-    await page.goto(`/#/order-confirm?active=1&id=${await albumOnSale(request)}`);
-    await buyWith(page, '云支付');
-    await page.getByRole('button', { name: '放弃支付' }).click();
-
-    await expect(page).toHaveURL(/#\/order-info\?id=/);
-    await expect(page.locator('.headline')).toHaveText('等待付款');
-    await expect(page.locator('.explanation')).toHaveText(/^付款倒计时 4m\d+s$/);
-    await settledScreen(page, 'order-info-awaiting');
-
-    await page.getByRole('button', { name: '继续支付' }).click();
-    await confirmDialog(page);
-    await page.locator('.van-action-sheet__item', { hasText: '支付宝支付' }).click();
-    await page.getByRole('button', { name: '确认支付' }).click();
-    await expect(page).toHaveURL(/#\/order-info\?id=/);
-    await expect(page.locator('.headline')).toHaveText(/支付成功,藏品转入中|藏品转入成功/);
-  });
-
   test('an order whose channel the browser lacks opens its detail and can be cancelled', async ({ page, request }) => {
     const user = await signInThroughService(request, DEMO_USERS.second);
     await storeUser(page, user);
@@ -205,3 +185,30 @@ test.describe('buying', () => {
     expect(orders.result?.find((o) => String(o.id) === id)?.order_status).toBe('CANCELLED');
   });
 });
+
+// The service writes times at UTC+8; the payment window must read the same on a phone in any zone.
+for (const zone of ['Asia/Shanghai', 'UTC']) {
+  test.describe(`paying again in ${zone}`, () => {
+    test.use({ timezoneId: zone });
+
+    test(`an abandoned payment is paid again from the order detail, the phone set to ${zone}`, async ({ page, request }) => {
+      const user = await signInThroughService(request, DEMO_USERS.second);
+      await storeUser(page, user);
+      await page.goto(`/#/order-confirm?active=1&id=${await albumOnSale(request)}`);
+      await buyWith(page, '云支付');
+      await page.getByRole('button', { name: '放弃支付' }).click();
+
+      await expect(page).toHaveURL(/#\/order-info\?id=/);
+      await expect(page.locator('.headline')).toHaveText('等待付款');
+      await expect(page.locator('.explanation')).toHaveText(/^付款倒计时 4m\d+s$/);
+      await settledScreen(page, `order-info-awaiting-${zone.replace('/', '-')}`);
+
+      await page.getByRole('button', { name: '继续支付' }).click();
+      await confirmDialog(page);
+      await page.locator('.van-action-sheet__item', { hasText: '支付宝支付' }).click();
+      await page.getByRole('button', { name: '确认支付' }).click();
+      await expect(page).toHaveURL(/#\/order-info\?id=/);
+      await expect(page.locator('.headline')).toHaveText(/支付成功,藏品转入中|藏品转入成功/);
+    });
+  });
+}

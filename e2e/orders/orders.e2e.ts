@@ -10,6 +10,7 @@ interface PageOf<T> {
 }
 interface MarketRow {
   goods_id: string;
+  album_id: string;
   sale_price: string;
 }
 interface CardRow {
@@ -41,7 +42,11 @@ async function getJson<T>(request: APIRequestContext, path: string, user?: Signe
 const FIRST_COLLECTOR_ID = 10011;
 const collectorMobile = (ownerId: string) => `13700000${String(Number(ownerId) - FIRST_COLLECTOR_ID + 1).padStart(3, '0')}`;
 
-/** A listed item of a seeded collector that the demo balance can pay, picked at random. */
+/**
+ * A listed item of a seeded collector that the demo balance can pay, picked at random among
+ * the only listings of their albums: the catalogue journeys compare the listings of albums
+ * with several, and must not see one vanish while they look.
+ */
 async function affordableListing(request: APIRequestContext, budget: number): Promise<{ goodsId: string; detail: Detail }> {
   const rows: MarketRow[] = [];
   for (let page = 1; page <= 20; page++) {
@@ -49,7 +54,9 @@ async function affordableListing(request: APIRequestContext, budget: number): Pr
     rows.push(...(answer.result ?? []));
     if (page >= answer.total_page) break;
   }
-  const candidates = rows.filter((r) => cents(r.sale_price) <= budget).sort(() => Math.random() - 0.5);
+  const perAlbum = new Map<string, number>();
+  for (const row of rows) perAlbum.set(row.album_id, (perAlbum.get(row.album_id) ?? 0) + 1);
+  const candidates = rows.filter((r) => cents(r.sale_price) <= budget).sort((a, b) => (perAlbum.get(a.album_id) ?? 0) - (perAlbum.get(b.album_id) ?? 0) || Math.random() - 0.5);
   for (const row of candidates) {
     const detail = await getJson<Detail>(request, `/front_api/goods/${row.goods_id}/detail?type=GOODS`);
     if (detail.status === 'SELLING' && Number(detail.owner_id) >= FIRST_COLLECTOR_ID) return { goodsId: row.goods_id, detail };

@@ -6,6 +6,7 @@ import { OrderApi } from '../core/api/OrderApi';
 import type { OrderRecord, Page } from '../core/api/types';
 import { deferred, ListStub, scrollToEnd } from '../test/listHarness';
 import Order from './Order.vue';
+import { letVantMeasurementsFinish } from '../test/vantTimers';
 
 vi.mock('../core/api/OrderApi', () => ({ OrderApi: { orders: vi.fn() } }));
 const api = vi.mocked(OrderApi);
@@ -50,6 +51,8 @@ afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
 });
+
+letVantMeasurementsFinish();
 
 describe('Order list', () => {
   it('shows each order with its status text, amount, number or quantity and time', async () => {

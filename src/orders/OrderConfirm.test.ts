@@ -11,6 +11,7 @@ import { recordFeedback } from '../test/feedbackRecorder';
 import { deferred } from '../test/listHarness';
 import { useAppStore } from '../shell/store';
 import OrderConfirm from './OrderConfirm.vue';
+import { letVantMeasurementsFinish } from '../test/vantTimers';
 
 vi.mock('../core/api/GoodsApi', () => ({ GoodsApi: { detail: vi.fn() } }));
 vi.mock('../core/api/OrderApi', () => ({ OrderApi: { payment_types: vi.fn(), ordersPay: vi.fn(), ordersZf: vi.fn() } }));
@@ -80,6 +81,8 @@ afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
 });
+
+letVantMeasurementsFinish();
 
 describe('OrderConfirm: loading', () => {
   it.each([

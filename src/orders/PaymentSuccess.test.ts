@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import PaymentSuccess from './PaymentSuccess.vue';
+import { letVantMeasurementsFinish } from '../test/vantTimers';
 
 async function open(query: string) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/payment-success', component: PaymentSuccess }, { path: '/:rest(.*)*', component: { render: () => null } }] });
@@ -11,6 +12,8 @@ async function open(query: string) {
   await flushPromises();
   return { w, router };
 }
+
+letVantMeasurementsFinish();
 
 describe('PaymentSuccess', () => {
   it.each([

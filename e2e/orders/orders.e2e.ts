@@ -212,6 +212,8 @@ for (const zone of ['Asia/Shanghai', 'UTC']) {
 
       await page.getByRole('button', { name: '继续支付' }).click();
       await confirmDialog(page);
+      await expect(page.locator('.van-action-sheet__item')).toHaveText(['云支付', '支付宝支付', '微信支付']);
+      await settledScreen(page, `order-info-pay-sheet-${zone.replace('/', '-')}`);
       await page.locator('.van-action-sheet__item', { hasText: '支付宝支付' }).click();
       await page.getByRole('button', { name: '确认支付' }).click();
       await expect(page).toHaveURL(/#\/order-info\?id=/);

@@ -101,7 +101,11 @@ function release(db: DB, order: Order): void {
 
 /** Cancels an unpaid order and releases what it holds; false when it was no longer unpaid. */
 export function cancelOrder(db: DB, order: Order, reason: CancelReason, now: number): boolean {
-  const changed = prepared(db, "UPDATE orders SET order_status = 'CANCELLED', cancel_reason = ?, closed_at = ? WHERE id = ? AND order_status = 'CREATED'").run(reason, now, order.id);
+  const changed = prepared(db, "UPDATE orders SET order_status = 'CANCELLED', cancel_reason = ?, closed_at = ? WHERE id = ? AND order_status = 'CREATED'").run(
+    reason,
+    now,
+    order.id,
+  );
   if (changed.changes !== 1) return false;
   release(db, order);
   addOrderLog(db, order.id, reason === 'USER' ? '订单已取消' : '支付超时，订单已取消', now);
@@ -118,7 +122,8 @@ export function expireOverdue(db: DB, now: number): number {
 
 /** Refuses new purchases of a user who cancelled `CANCEL_LIMIT` orders within the last hour. */
 export function checkCancelLimit(db: DB, userId: number, now: number): void {
-  const { n } = prepared(db, "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_status = 'CANCELLED' AND cancel_reason = 'USER' AND closed_at > ?").get(userId, now - CANCEL_WINDOW_MS) as { n: number };
+  const counted = "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_status = 'CANCELLED' AND cancel_reason = 'USER' AND closed_at > ?";
+  const { n } = prepared(db, counted).get(userId, now - CANCEL_WINDOW_MS) as { n: number };
   if (n >= CANCEL_LIMIT) throw new ApiError(429, ErrorCodes.rateLimited, CANCEL_LIMIT_MESSAGE);
 }
 
@@ -306,7 +311,12 @@ function deliverSale(db: DB, order: Order, now: number): void {
 function settleTrade(db: DB, order: Order, now: number): void {
   const listing = prepared(db, 'SELECT * FROM listings WHERE id = ?').get(order.listing_id) as ListingRow | undefined;
   if (!listing || listing.status !== 'ACTIVE') throw badRequest('该藏品已下架');
-  const moved = prepared(db, "UPDATE goods SET owner_id = ?, status = 'SOLD', bought_price_cents = ? WHERE id = ? AND owner_id = ? AND status = 'LOCKED'").run(order.user_id, listing.price_cents, listing.goods_id, listing.seller_id);
+  const moved = prepared(db, "UPDATE goods SET owner_id = ?, status = 'SOLD', bought_price_cents = ? WHERE id = ? AND owner_id = ? AND status = 'LOCKED'").run(
+    order.user_id,
+    listing.price_cents,
+    listing.goods_id,
+    listing.seller_id,
+  );
   if (moved.changes !== 1) throw badRequest('该藏品暂不能购买');
   prepared(db, "INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, 'RESALE', ?, ?, ?, ?)").run(
     listing.goods_id,
@@ -317,7 +327,9 @@ function settleTrade(db: DB, order: Order, now: number): void {
   );
   prepared(db, "UPDATE listings SET status = 'SOLD', closed_at = ? WHERE id = ?").run(now, listing.id);
 
-  const consign = prepared(db, "SELECT id FROM orders WHERE listing_id = ? AND order_type = 'CONSIGN' AND order_status = 'CONSIGNED' ORDER BY id DESC LIMIT 1").get(listing.id) as { id: number } | undefined;
+  const consign = prepared(db, "SELECT id FROM orders WHERE listing_id = ? AND order_type = 'CONSIGN' AND order_status = 'CONSIGNED' ORDER BY id DESC LIMIT 1").get(
+    listing.id,
+  ) as { id: number } | undefined;
   const fee = listing.service_fee_cents > 0 ? listing.service_fee_cents : feeOf(listing.price_cents, consignSettings(db).service_fee_rate);
   const income = listing.price_cents - Math.min(fee, listing.price_cents);
   if (income > 0) {
@@ -330,7 +342,11 @@ function settleTrade(db: DB, order: Order, now: number): void {
 /** A paid gift: the item moves to the recipient, who gets an order of their own. */
 function handOverGift(db: DB, order: Order, now: number): void {
   if (order.goods_id === null || order.counterparty_id === null) throw badRequest('转赠信息不完整');
-  const moved = prepared(db, "UPDATE goods SET owner_id = ?, status = 'SOLD' WHERE id = ? AND owner_id = ? AND status = 'LOCKED'").run(order.counterparty_id, order.goods_id, order.user_id);
+  const moved = prepared(db, "UPDATE goods SET owner_id = ?, status = 'SOLD' WHERE id = ? AND owner_id = ? AND status = 'LOCKED'").run(
+    order.counterparty_id,
+    order.goods_id,
+    order.user_id,
+  );
   if (moved.changes !== 1) throw badRequest('该藏品暂不能转赠');
   prepared(db, "INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, 'PRESENT', ?, ?, 0, ?)").run(
     order.goods_id,

@@ -48,7 +48,7 @@ export function outsideComponentList(env: Record<string, string>): OutsideCompon
       integrity: env.VITE_ALIPAY_SDK_INTEGRITY ?? '',
     },
   ];
-  return components.filter(({ src }) => /^https?:\/\//.test(src));
+  return components.filter(({ src }) => /^https?:\/\//.test(src) || /^\/(?![/\\])/.test(src));
 }
 
 function outsideComponents(env: Record<string, string>): Plugin {
@@ -98,7 +98,7 @@ export default defineConfig(({ mode }) => {
   const base = env.VITE_PUBLIC_BASE || '/';
   return {
     base,
-    plugins: [vantIconFontAsFile(base), vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('model-viewer') } } }), Components({ dts: false, resolvers: [VantResolver()] }), verificationFiles(env), outsideComponents(env), pagePolicy(env, () => outsideComponentList(env).map(({ name, src }) => originOf(src, name === 'wx' ? 'VITE_WX_SDK_URL' : 'VITE_ALIPAY_SDK_URL')))],
+    plugins: [vantIconFontAsFile(base), vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('model-viewer') } } }), Components({ dts: false, resolvers: [VantResolver()] }), verificationFiles(env), outsideComponents(env), pagePolicy(env, () => outsideComponentList(env).filter(({ src }) => /^https?:\/\//.test(src)).map(({ name, src }) => originOf(src, name === 'wx' ? 'VITE_WX_SDK_URL' : 'VITE_ALIPAY_SDK_URL')))],
     build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
     server: { proxy: { '/front_api': env.VITE_DEV_PROXY || 'http://localhost:8080' } },
   };

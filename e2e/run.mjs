@@ -23,10 +23,11 @@ if (!chromium) {
 
 // Each run builds into its own folder, so that runs side by side do not overwrite each other.
 const outDir = mkdtempSync(join(tmpdir(), 'lanpo-e2e-dist-'));
-// The outside SDK tags point at hosts that do not exist: the journeys run without a
-// network, so by default these loads fail at once; a journey that needs an SDK serves a
-// stand-in at the same address (page.route).
-const outsideSdk = { VITE_WX_SDK_URL: 'https://wx-sdk.e2e.invalid/jweixin.js', VITE_ALIPAY_SDK_URL: 'https://alipay-sdk.e2e.invalid/alipayjsapi.js' };
+// The journeys run without a network. The WeChat SDK tag points at a host that does not
+// exist, so by default its load fails at once and a journey that needs it serves a stand-in
+// at the same address (page.route); the Alipay container API is the reference service's
+// stand-in, so that the form payment paths can be walked.
+const outsideSdk = { VITE_WX_SDK_URL: 'https://wx-sdk.e2e.invalid/jweixin.js', VITE_ALIPAY_SDK_URL: '/sandbox/alipay-container.js' };
 if (run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], outsideSdk) !== 0) process.exit(1);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lanpo-e2e-'));

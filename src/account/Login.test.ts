@@ -172,6 +172,20 @@ describe('Login', () => {
       expect(vi.getTimerCount()).toBe(0);
     });
 
+    it('starts no count-down when the code is confirmed after the screen was left', async () => {
+      vi.useFakeTimers();
+      let confirm!: () => void;
+      api.sms_code.mockReturnValue(new Promise<void>((resolve) => (confirm = resolve)));
+      const { w } = mountLogin();
+      await type(w, '.field-mobile', '13800000001');
+      await button(w).trigger('click');
+      w.unmount();
+      wrapper = null;
+      confirm();
+      await flushPromises();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
     it('starts no count-down when the send fails', async () => {
       vi.useFakeTimers();
       api.sms_code.mockRejectedValue(new Error('refused'));
@@ -219,6 +233,23 @@ describe('Login', () => {
       expect(router.replace).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(router.replace).toHaveBeenCalledWith('/');
+    });
+
+    it('keeps a sign-in confirmed after the screen was left, without moving from where the user went', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let confirm!: (u: UserRecord) => void;
+      api.sms_login.mockReturnValue(new Promise<UserRecord>((resolve) => (confirm = resolve)));
+      const { w, store } = mountLogin();
+      await fillAndSubmit(w);
+      w.unmount();
+      wrapper = null;
+      confirm(user);
+      await flushPromises();
+      expect(store.user).toEqual(user);
+      expect(JSON.parse(localStorage.getItem('user') ?? 'null')).toEqual(user);
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(router.replace).not.toHaveBeenCalled();
     });
 
     it('keeps nothing and stays on the screen when the sign-in is refused; a second try is sent', async () => {

@@ -125,6 +125,28 @@ describe('NoticeList', () => {
     expect(names(w)).toHaveLength(20);
   });
 
+  it.each([
+    ['a tapped notice answered after a later tap', null],
+    ['the notice of the address answered after a tap', 'n9'],
+  ])('shows the notice tapped last when %s', async (_case, startId) => {
+    const late = deferred<Notice>();
+    if (startId) router.query = { id: startId };
+    api.notes_det.mockImplementation((id: string) => (id === (startId ?? 'n1') ? late.promise : Promise.resolve(full(id))));
+    const w = mountList();
+    await flushPromises();
+    if (!startId) await w.findAll('.notice-item')[0].trigger('click');
+    await w.findAll('.notice-item')[1].trigger('click');
+    await flushPromises();
+    expect(w.find('.detail-name').text()).toBe('公告n2');
+
+    late.resolve(full(startId ?? 'n1'));
+    await flushPromises();
+    expect(w.find('.detail-name').text()).toBe('公告n2');
+    hooks(w).goBack?.();
+    await flushPromises();
+    expect(listShown(w)).toBe(true);
+  });
+
   it('stays on the list when a notice cannot be loaded', async () => {
     api.notes_det.mockRejectedValue(new Error('refused'));
     const w = mountList();

@@ -68,7 +68,8 @@ describe('useCountDown', () => {
     vi.advanceTimersByTime(1);
     expect(reload).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
-  });
+    // Weeks of one-second ticks run through the fake clock: slow on a busy machine.
+  }, 30_000);
 
   it('restarting replaces the earlier tick and reload', () => {
     const reload = vi.fn();

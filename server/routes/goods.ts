@@ -6,6 +6,7 @@ import {
 } from '../catalog';
 import { badRequest, forbidden, notFound } from '../errors';
 import { goodsNum, money, parseId, time } from '../format';
+import { writeTx } from '../ledger';
 import { flag, idParams, pagedQuery, queryPage, requireUser, type Ctx, type PageParams } from '../http';
 
 const TRADE_REMARKS: Record<string, string> = {
@@ -243,7 +244,7 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
     const user = requireUser(ctx, req);
     const goodsId = parseId(req.params.id);
     const now = ctx.now();
-    db.transaction(() => {
+    writeTx(db, () => {
       const goods = goodsId === null ? undefined : (db.prepare('SELECT id, owner_id, status FROM goods WHERE id = ?').get(goodsId) as Pick<GoodsView, 'id' | 'owner_id' | 'status'> | undefined);
       if (!goods) throw notFound('藏品不存在');
       if (goods.owner_id !== user.id) throw forbidden('只能取消自己寄售的藏品');
@@ -252,7 +253,7 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
       const closed = db.prepare("UPDATE listings SET status = 'CANCELLED', closed_at = ? WHERE goods_id = ? AND status = 'ACTIVE'").run(now, goods.id);
       if (closed.changes !== 1) throw badRequest('该藏品未在寄售中');
       db.prepare("UPDATE goods SET status = 'SOLD' WHERE id = ? AND status = 'SELLING'").run(goods.id);
-    }).immediate();
+    });
     return {};
   });
 

@@ -317,6 +317,8 @@ describe('missing things', () => {
       const res = await fetch(`${svc.base}${path}`);
       expect(res.status, path).toBe(200);
       expect(res.headers.get('content-type')).toContain(type);
+      // Read to the end: a body left unread keeps the connection busy and the service open.
+      expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(0);
     }
   });
 

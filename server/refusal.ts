@@ -2,6 +2,7 @@
 // an unreadable body, a validation failure): the usual error body, with texts of the
 // service's own. Nothing of the request's text is echoed back, since the framework's
 // messages quote the address or the body.
+import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { ErrorCodes, type ErrorBody } from './errors';
 
@@ -62,6 +63,7 @@ const STATUS_MESSAGES: Record<number, string> = {
   413: '请求内容过大',
   414: '请求地址过长',
   415: '不支持的请求内容类型',
+  408: '请求超时',
   431: '请求头过大',
 };
 
@@ -77,19 +79,19 @@ export function frameworkRefusal(status: number, code: string | undefined, cause
 export const SERVER_ERROR: ErrorBody = { err_code: ErrorCodes.internal, err_msg: '服务器异常', message: '服务器异常' };
 
 /**
- * A request that HTTP itself cannot read (a broken request line, headers too large):
- * answered on the socket with the same error body, then the connection is closed.
+ * A request that HTTP itself cannot read (a broken request line, headers too large, a
+ * request that never completes): answered on the socket with the same error body, and
+ * the connection is dropped.
  */
 export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
-  if (!socket.writable) {
-    socket.destroy();
-    return;
+  // A reset connection is gone already: nothing to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  if (socket.writable) {
+    const body = JSON.stringify(frameworkRefusal(status, undefined, undefined));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
   }
-  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-  const body = JSON.stringify(frameworkRefusal(status, undefined, undefined));
-  socket.end(
-    `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
-      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  );
+  socket.destroy();
 }
-

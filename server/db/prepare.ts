@@ -9,6 +9,8 @@ import { seedCatalogue, writeMedia } from './seed';
 export interface PreparedDataDir {
   db: DB;
   lock: DataDirLock;
+  /** Whether this start seeded the catalogue or found it there. */
+  seed: 'seeded' | 'reused';
 }
 
 export function prepareDataDir(dataDir: string, now: number): PreparedDataDir {
@@ -17,9 +19,9 @@ export function prepareDataDir(dataDir: string, now: number): PreparedDataDir {
   try {
     // Opening checks the file; a damaged one throws before anything is seeded.
     db = openDatabase(dataDir);
-    seedCatalogue(db, now);
+    const seed = seedCatalogue(db, now);
     writeMedia(join(dataDir, 'media'));
-    return { db, lock };
+    return { db, lock, seed };
   } catch (err) {
     db?.close();
     lock.release();

@@ -142,10 +142,12 @@ async function signIn(port: number, mobile: string) {
 describe('one service per data folder', () => {
   it('leaves one service and one refusal when two start on a fresh folder at once, every time', async () => {
     const staticDir = client();
+    // Two rounds at a time: the races are real, and the machine stays free for the other tests.
     const rounds = 20;
-    for (let batch = 0; batch < rounds; batch += 5) {
+    const together = 2;
+    for (let batch = 0; batch < rounds; batch += together) {
       await Promise.all(
-        Array.from({ length: 5 }, async (_, i) => {
+        Array.from({ length: together }, async (_, i) => {
           const dataDir = folder();
           // Half of the rounds race a multi-process start.
           const env = { WORKERS: (batch + i) % 2 === 0 ? '1' : '2' };

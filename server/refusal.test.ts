@@ -30,6 +30,8 @@ const hostile: Hostile[] = [
   { name: 'an unknown operation', path: `/front_api/${mark}`, status: 404, msg: '接口不存在' },
   { name: 'a missing page file', path: `/${mark}.js`, status: 404, msg: '资源不存在' },
   { name: 'a missing media file', path: `/media/${mark}`, status: 404, msg: '资源不存在' },
+  { name: 'a NUL byte in a file path', path: `/media/%00${mark}`, status: 403, msg: '无权访问' },
+  { name: 'a way out of the media folder', path: `/media/%2e%2e/lanpo.sqlite?${mark}`, status: 404, msg: '资源不存在' },
   { name: 'an unsupported content type', path: '/front_api/messages/sms_code', method: 'POST', headers: { 'content-type': 'text/x-hostile' }, body: MARK, status: 415, msg: '不支持的请求内容类型' },
   { name: 'a body too large', path: '/front_api/messages/sms_code', method: 'POST', headers: { 'content-type': 'application/json' }, body: `{"mobile":"${MARK}${'x'.repeat(1_100_000)}"}`, status: 413, msg: '请求内容过大' },
   { name: 'a JSON syntax error', path: '/front_api/messages/sms_code', method: 'POST', headers: { 'content-type': 'application/json' }, body: `{"mobile": ${MARK}}`, status: 400, msg: '请求内容不是合法的 JSON' },

@@ -58,6 +58,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 };
 
 const STATUS_MESSAGES: Record<number, string> = {
+  403: '无权访问',
   404: '资源不存在',
   405: '不支持的请求方法',
   413: '请求内容过大',

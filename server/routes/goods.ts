@@ -127,11 +127,10 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
     const album = albumOr404(req.params.id);
     const now = ctx.now();
     const rows = stmt(
-        db,
-        `SELECT DISTINCT c.* FROM compound_activities c JOIN compound_materials m ON m.activity_id = c.id
-         WHERE m.album_id = ? AND c.start_time <= ? AND c.end_time > ? ORDER BY c.id`,
-      )
-      .all(album.id, now, now) as ActivityRow[];
+      db,
+      `SELECT DISTINCT c.* FROM compound_activities c JOIN compound_materials m ON m.activity_id = c.id
+       WHERE m.album_id = ? AND c.start_time <= ? AND c.end_time > ? ORDER BY c.id`,
+    ).all(album.id, now, now) as ActivityRow[];
     return rows.map((a) => activitySummary(a, now));
   });
 
@@ -141,11 +140,10 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
     if (!act) throw notFound('活动不存在');
     const target = findAlbum(db, act.target_album_id);
     const materials = stmt(
-        db,
-        `SELECT m.material_sequence, m.quantity, a.id AS album_id, a.name, a.cover_pic FROM compound_materials m JOIN albums a ON a.id = m.album_id
-         WHERE m.activity_id = ? ORDER BY m.material_sequence`,
-      )
-      .all(act.id) as { material_sequence: number; quantity: number; album_id: number; name: string; cover_pic: string }[];
+      db,
+      `SELECT m.material_sequence, m.quantity, a.id AS album_id, a.name, a.cover_pic FROM compound_materials m JOIN albums a ON a.id = m.album_id
+       WHERE m.activity_id = ? ORDER BY m.material_sequence`,
+    ).all(act.id) as { material_sequence: number; quantity: number; album_id: number; name: string; cover_pic: string }[];
     return {
       ...activitySummary(act, ctx.now()),
       content: act.content,

@@ -217,6 +217,26 @@ describe('several workers', () => {
     expect(workers.filter(alive)).toEqual([]);
   }, 60_000);
 
+  it('replace a worker that ends, and keep serving', async () => {
+    const run = start(folder(), client(), { WORKERS: '2' });
+    const port = await run.started;
+    expect(port, run.output()).not.toBeNull();
+    const [victim] = workersOf(run.child.pid as number);
+    process.kill(victim, 'SIGKILL');
+    let now: number[] = [];
+    for (let i = 0; i < 100; i++) {
+      now = workersOf(run.child.pid as number);
+      if (now.length === 2 && !now.includes(victim)) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(now).toHaveLength(2);
+    expect(now).not.toContain(victim);
+    const answers = await Promise.all(Array.from({ length: 10 }, () => get(port as number, '/front_api/versions')));
+    expect(answers.map((a) => a.status)).toEqual(Array(10).fill(200));
+    expect(run.output()).toContain('A worker process ended (SIGKILL); starting another.');
+    expect(await stop(run)).toBe(0);
+  }, 60_000);
+
   it('take 100 concurrent writers without "database is locked"', async () => {
     const dataDir = folder();
     const run = start(dataDir, client(), { WORKERS: '4' });

@@ -10,6 +10,8 @@ import type { Settings } from './settings';
 
 /** How long the workers get to finish their requests after a stop signal. */
 export const STOP_DEADLINE_MS = 3000;
+/** Workers that may end within a minute and be replaced before the service gives up. */
+const RESTARTS_PER_MINUTE = 5;
 
 export interface Started {
   port: number;
@@ -30,6 +32,7 @@ export async function startPrimary(settings: Settings, onStopped: (code: number)
   let started = false;
   const workers = new Set<Worker>();
   let allGone = () => {};
+  const restarts: number[] = [];
 
   const stopAll = (code: number) => {
     if (stopping) return;
@@ -71,6 +74,14 @@ export async function startPrimary(settings: Settings, onStopped: (code: number)
         if (!started) {
           stopAll(1);
           rejectStart(new Error(`a worker process ended before it was ready (${signal ?? `exit code ${code}`})`));
+          return;
+        }
+        const now = Date.now();
+        restarts.push(now);
+        while (restarts.length > 0 && restarts[0] <= now - 60_000) restarts.shift();
+        if (restarts.length > RESTARTS_PER_MINUTE) {
+          console.error(`Worker processes keep ending (the last: ${signal ?? `exit code ${code}`}); the service stops.`);
+          stopAll(1);
           return;
         }
         console.error(`A worker process ended (${signal ?? `exit code ${code}`}); starting another.`);

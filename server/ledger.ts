@@ -2,6 +2,7 @@
 // here runs inside the caller's transaction; none opens one of its own.
 import { randomInt } from 'node:crypto';
 import type { DB } from './db/index';
+import { stmt } from './db/stmt';
 import { badRequest } from './errors';
 
 export type OrderType = 'SALE' | 'TRADE' | 'AIRDROP' | 'CONSIGN' | 'PRESENTED' | 'AWARDED' | 'COMPOUND' | 'LUCKY';
@@ -55,8 +56,8 @@ export function newOrderNumber(now: number): string {
 
 /** Writes a new order with its first history entry; returns the row as stored. */
 export function insertOrder(db: DB, order: NewOrder, firstRemark: string, now: number): OrderRow {
-  const info = db
-    .prepare(
+  const info = stmt(
+      db,
       `INSERT INTO orders (order_number, user_id, order_type, order_status, album_id, goods_id, listing_id, counterparty_id, related_order_id,
          compound_activity_id, quantity, amount_cents, name, cover_pic, pay_deadline, created_at)
        VALUES (@order_number, @user_id, @order_type, @order_status, @album_id, @goods_id, @listing_id, @counterparty_id, @related_order_id,
@@ -78,23 +79,24 @@ export function insertOrder(db: DB, order: NewOrder, firstRemark: string, now: n
     });
   const id = Number(info.lastInsertRowid);
   addOrderLog(db, id, firstRemark, now);
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
+  return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
 }
 
 export function addOrderLog(db: DB, orderId: number, remark: string, now: number): void {
-  db.prepare('INSERT INTO order_logs (order_id, remark, created_at) VALUES (?, ?, ?)').run(orderId, remark, now);
+  stmt(db, 'INSERT INTO order_logs (order_id, remark, created_at) VALUES (?, ?, ?)').run(orderId, remark, now);
 }
 
 /** Moves an order to a new status and writes the history entry for it. */
 export function setOrderStatus(db: DB, orderId: number, status: OrderStatus, remark: string, now: number, extra: { paid?: boolean; closed?: boolean } = {}): void {
-  db.prepare(
+  stmt(
+    db,
     `UPDATE orders SET order_status = ?, paid_at = CASE WHEN ? THEN ? ELSE paid_at END, closed_at = CASE WHEN ? THEN ? ELSE closed_at END WHERE id = ?`,
   ).run(status, extra.paid ? 1 : 0, now, extra.closed ? 1 : 0, now, orderId);
   addOrderLog(db, orderId, remark, now);
 }
 
 export function addOrderGoods(db: DB, orderId: number, role: 'DELIVERED' | 'CONSUMED', item: { goodsId?: number; boxId?: number }): void {
-  db.prepare('INSERT INTO order_goods (order_id, role, goods_id, box_id) VALUES (?, ?, ?, ?)').run(orderId, role, item.goodsId ?? null, item.boxId ?? null);
+  stmt(db, 'INSERT INTO order_goods (order_id, role, goods_id, box_id) VALUES (?, ?, ?, ?)').run(orderId, role, item.goodsId ?? null, item.boxId ?? null);
 }
 
 /**
@@ -109,11 +111,10 @@ export function changeBalance(
   now: number,
 ): number {
   if (!Number.isSafeInteger(changeCents) || changeCents === 0) throw new Error(`balance change must be a non-zero whole number of cents, not ${changeCents}`);
-  const updated = db
-    .prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? AND balance_cents + ? >= 0 RETURNING balance_cents')
+  const updated = stmt(db, 'UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? AND balance_cents + ? >= 0 RETURNING balance_cents')
     .get(changeCents, userId, changeCents) as { balance_cents: number } | undefined;
   if (!updated) throw badRequest('余额不足');
-  db.prepare('INSERT INTO balance_flow (user_id, change_cents, balance_cents, trade_type, title, order_id, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO balance_flow (user_id, change_cents, balance_cents, trade_type, title, order_id, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
     userId,
     changeCents,
     updated.balance_cents,
@@ -133,6 +134,6 @@ export interface Privacy {
 
 /** A user's privacy switches; both "Y" until the user changes them. */
 export function privacyOf(db: DB, userId: number): Privacy {
-  const row = db.prepare('SELECT display_own, display_sold FROM user_privacy WHERE user_id = ?').get(userId) as Privacy | undefined;
+  const row = stmt(db, 'SELECT display_own, display_sold FROM user_privacy WHERE user_id = ?').get(userId) as Privacy | undefined;
   return row ?? { display_own: 'Y', display_sold: 'Y' };
 }

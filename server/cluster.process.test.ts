@@ -58,6 +58,8 @@ function start(dataDir: string, staticDir: string, env: Record<string, string> =
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A process group of its own, stopped as a whole like the journey runner does.
+    detached: true,
   });
   let out = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
@@ -76,8 +78,9 @@ function start(dataDir: string, staticDir: string, env: Record<string, string> =
   return run;
 }
 
+/** SIGTERM to the whole process group: the primary and its workers get it at once. */
 async function stop(run: Run): Promise<number | null> {
-  run.child.kill('SIGTERM');
+  process.kill(-(run.child.pid as number), 'SIGTERM');
   return run.exited;
 }
 

@@ -102,10 +102,13 @@ export async function startPrimary(settings: Settings, onStopped: (code: number)
 /** In a worker: opens the prepared folder and serves until a stop signal. */
 export async function startWorker(settings: Settings): Promise<void> {
   const app = await buildApp({ ...settings.app, worker: true });
+  // A stop signal often arrives twice (once for the whole process group, once from the
+  // primary): the first starts a bounded close, later ones change nothing. A primary that
+  // is gone takes its workers with it (node:cluster ends a worker whose channel closes).
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
-      if (stopping) process.exit(1);
+      if (stopping) return;
       stopping = true;
       setTimeout(() => process.exit(0), STOP_DEADLINE_MS).unref();
       void app.close().then(() => process.exit(0), () => process.exit(1));

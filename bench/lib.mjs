@@ -26,14 +26,15 @@ export async function launchBrowser() {
 }
 
 /**
- * Starts the reference service on `dataDir` (seeded on its first start) serving `staticDir`.
+ * Starts the reference service on `dataDir` (seeded on its first start) serving `staticDir`,
+ * with `env` added to its environment.
  * Resolves once it answers; `stop()` ends it and waits for it to be gone.
  */
-export async function startService({ dataDir, staticDir }) {
+export async function startService({ dataDir, staticDir, env = {} }) {
   const port = await freePort();
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, NODE_ENV: 'test' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, NODE_ENV: 'test', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

@@ -31,6 +31,10 @@ const outsideSdk = { VITE_WX_SDK_URL: 'https://wx-sdk.e2e.invalid/jweixin.js', V
 if (run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], outsideSdk) !== 0) process.exit(1);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lanpo-e2e-'));
+// The journeys sign the demo users in many times, in parallel, all from 127.0.0.1: the
+// per-address and per-number sending limits are raised for them; the wrong-code lock-out
+// keeps its default.
+const journeyLimits = { SMS_SENDS_PER_ADDRESS_HOUR: '100000', SMS_SENDS_PER_NUMBER_DAY: '100000', REGISTERED_PER_ADDRESS_MINUTE: '100000' };
 const port = await freePort();
 // The service writes its log to a file: this process blocks while the journeys run and
 // would not read a pipe, and a full pipe would stall the service.
@@ -38,7 +42,7 @@ const serverLogFile = join(dataDir, 'service.log');
 const serverLogFd = openSync(serverLogFile, 'w');
 const server = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: outDir, SMS_FIXED_CODE: smsCode, NODE_ENV: 'test' },
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: outDir, SMS_FIXED_CODE: smsCode, NODE_ENV: 'test', ...journeyLimits },
   stdio: ['ignore', serverLogFd, serverLogFd],
   detached: true,
 });

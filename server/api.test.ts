@@ -70,6 +70,33 @@ describe('pages', () => {
     }
   });
 
+  // Every paged list, with the rest of its query as the client sends it.
+  const lists = [
+    '/front_api/notes?',
+    '/front_api/albums/collections?keyword=&',
+    '/front_api/albums/blinds?',
+    '/front_api/goods_markets?album_id=&sort=NEWEST&',
+    '/front_api/albums/show/simple_info?',
+    '/front_api/album_goods/102?sort=0&on_sale=N&',
+    '/front_api/goods/100011/transactions?',
+    '/front_api/blinds/123/open_transactions?',
+    '/front_api/user_properties/album_properties?type=COLLECTION&',
+    '/front_api/user_properties/album_properties/102/page?type=COLLECTION&',
+  ];
+  const notWhole = ['Infinity', '-Infinity', '1e400', '-1e400', '1.5', '9007199254740993', 'NaN'];
+  describe.each(lists)('%s', (list) => {
+    it.each(notWhole)('refuses page or per_page "%s" with 400 and the error body', async (value) => {
+      let token: string | undefined;
+      if (list.startsWith('/front_api/user_properties/')) token = (await svc.signIn('13800000001')).user_session;
+      for (const query of [`page=${value}&per_page=10`, `page=1&per_page=${value}`]) {
+        const res = await svc.get(`${list}${query}`, token);
+        expect(res.status, `${list}${query}`).toBe(400);
+        expect(res.body).toEqual(ERROR_BODY);
+        expect((res.body as Rec).err_msg).toMatch(/^参数 (page|per_page) /);
+      }
+    });
+  });
+
   it('accepts per_page 50, the largest page', async () => {
     const res = await svc.get<Page>('/front_api/album_goods/102?page=1&per_page=50&sort=0&on_sale=N');
     expect(res.status).toBe(200);
@@ -290,6 +317,8 @@ describe('missing things', () => {
       const res = await fetch(`${svc.base}${path}`);
       expect(res.status, path).toBe(200);
       expect(res.headers.get('content-type')).toContain(type);
+      // Read to the end: a body left unread keeps the connection busy and the service open.
+      expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(0);
     }
   });
 

@@ -6,9 +6,11 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db/index';
-import { seedCatalogue, writeMedia } from './db/seed';
+import { prepareDataDir } from './db/prepare';
 import { ApiError, ErrorCodes, type ErrorBody } from './errors';
-import type { Ctx, WechatSettings } from './http';
+import { schemaKeywords, type Ctx, type WechatSettings } from './http';
+import { answerClientError, frameworkRefusal, SERVER_ERROR, validationMessage, type ValidationIssue } from './refusal';
+import { DEFAULT_LIMITS, type Limits } from './throttle';
 import { registerCommon } from './routes/common';
 import { registerSession } from './routes/session';
 import { registerUser } from './routes/user';
@@ -44,6 +46,17 @@ export interface AppOptions {
   publicUrl?: string;
   /** How often unpaid orders past their window are swept (ms; 0: only inside requests). */
   sweepIntervalMs?: number;
+  /** The log level when `logger` is on: "warn" by default, "info" in development mode. */
+  logLevel?: string;
+  /**
+   * A worker process of a running service: the folder is already held, migrated and
+   * seeded by its primary process, so the database is only opened.
+   */
+  worker?: boolean;
+  /** The sign-in limits; each one left out keeps its default. */
+  limits?: Partial<Limits>;
+  /** Fastify's `trustProxy`: whether the client address is read from the proxy's header. */
+  trustProxy?: boolean | string | string[] | ((address: string, hop: number) => boolean);
   /** Where the log goes when `logger` is on (standard output by default). */
   logStream?: { write(line: string): void };
 }
@@ -55,54 +68,9 @@ export function redactUrl(url: string): string {
   return url.replace(/(\/payments\/)[^/?]+(\/exchange_token)/, '$1***$2');
 }
 
-function fieldOf(instancePath: string, params: Record<string, unknown>): string {
-  if (typeof params.missingProperty === 'string') return params.missingProperty;
-  const field = instancePath.replace(/^\//, '').replace(/\//g, '.');
-  return field || '请求';
-}
-
-interface ValidationIssue {
-  keyword: string;
-  instancePath: string;
-  params: Record<string, unknown>;
-  message?: string;
-}
-
-/** A readable Chinese message for the first schema violation. */
-export function validationMessage(issue: ValidationIssue): string {
-  const field = fieldOf(issue.instancePath, issue.params);
-  const { limit, allowedValues } = issue.params;
-  switch (issue.keyword) {
-    case 'required':
-      return `缺少参数 ${field}`;
-    case 'type':
-      return issue.params.type === 'integer' || issue.params.type === 'number' ? `参数 ${field} 必须是整数` : `参数 ${field} 类型不正确`;
-    case 'minimum':
-      return `参数 ${field} 不能小于 ${String(limit)}`;
-    case 'maximum':
-      return `参数 ${field} 不能大于 ${String(limit)}`;
-    case 'enum':
-      return `参数 ${field} 只能是 ${Array.isArray(allowedValues) ? allowedValues.join('、') : ''} 之一`;
-    case 'minLength':
-      return `参数 ${field} 不能为空`;
-    case 'maxLength':
-      return `参数 ${field} 过长`;
-    case 'pattern':
-      return field === 'mobile' ? '请正确填写手机号' : `参数 ${field} 格式不正确`;
-    default:
-      return `参数 ${field} 不正确`;
-  }
-}
-
 function sendError(reply: FastifyReply, status: number, body: ErrorBody): FastifyReply {
   return reply.status(status).type('application/json; charset=utf-8').send(body);
 }
-
-const CLIENT_ERRORS: Record<string, string> = {
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
-  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
-};
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
@@ -110,21 +78,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const mediaDir = join(dataDir, 'media');
   const now = opts.now ?? Date.now;
 
-  // Opening checks the file; a damaged one throws before anything is served or seeded.
-  const db = openDatabase(dataDir);
-  try {
-    seedCatalogue(db, now());
-    writeMedia(mediaDir);
-  } catch (err) {
-    db.close();
-    throw err;
-  }
+  // The service that owns the folder locks, migrates and seeds it; a worker of that
+  // service only opens the database.
+  const prepared = opts.worker ? null : prepareDataDir(dataDir, now());
+  const db = prepared ? prepared.db : openDatabase(dataDir, { migrate: false });
 
   const ctx: Ctx = {
     db,
     now,
     devMode: opts.devMode ?? false,
     smsFixedCode: opts.smsFixedCode === '' ? undefined : opts.smsFixedCode,
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
     wechat: {
       appId: opts.wechat?.appId ?? '',
       secret: opts.wechat?.secret ?? '',
@@ -138,7 +102,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger
       ? {
-          level: ctx.devMode ? 'debug' : 'info',
+          level: opts.logLevel ?? (ctx.devMode ? 'info' : 'warn'),
           // Sign-in tokens never reach the log.
           ...(opts.logStream ? { stream: opts.logStream } : {}),
           redact: { paths: ['req.headers.nftsession', 'req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
@@ -147,8 +111,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
           },
         }
       : false,
-    trustProxy: false,
+    trustProxy: opts.trustProxy ?? false,
     bodyLimit: 1_048_576,
+    ajv: { plugins: [schemaKeywords] },
+    // A badly encoded address or an over-long path segment: the usual error body.
+    frameworkErrors: (error, _req, reply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      void sendError(reply, status, frameworkRefusal(status, error.code, error));
+    },
+    clientErrorHandler: answerClientError,
   });
 
   // Requests expire overdue orders inside their own transactions; this light sweep only
@@ -168,6 +139,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     if (sweeper) clearInterval(sweeper);
     db.close();
+    prepared?.lock.release();
   });
 
   // The client sends its JSON content type also on POSTs without a body.
@@ -190,17 +162,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof ApiError) return sendError(reply, error.statusCode, error.body());
     if (error.validation && error.validation.length > 0) {
-      const issue = error.validation[0] as ValidationIssue;
-      const msg = validationMessage(issue);
-      return sendError(reply, 400, { err_code: ErrorCodes.badRequest, err_msg: msg, message: `${error.validationContext ?? 'request'}: ${error.message}` });
+      const msg = validationMessage(error.validation[0] as ValidationIssue);
+      return sendError(reply, 400, { err_code: ErrorCodes.badRequest, err_msg: msg, message: msg });
     }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
       req.log.error({ err: error }, 'request failed');
-      return sendError(reply, status, { err_code: ErrorCodes.internal, err_msg: '服务器异常', message: '服务器异常' });
+      return sendError(reply, status, SERVER_ERROR);
     }
-    const msg = CLIENT_ERRORS[error.code] ?? (error.code?.startsWith('FST_ERR_CTP') ? '请求内容不是合法的 JSON' : '请求不正确');
-    return sendError(reply, status, { err_code: `${status}001`, err_msg: msg, message: error.message });
+    return sendError(reply, status, frameworkRefusal(status, error.code, error));
   });
 
   const hasClient = existsSync(join(staticDir, 'index.html'));
@@ -208,14 +178,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     if (path.startsWith(API_PREFIX) || path === '/front_api') {
-      return sendError(reply, 404, { err_code: ErrorCodes.notFound, err_msg: '接口不存在', message: `${req.method} ${path} not found` });
+      return sendError(reply, 404, { err_code: ErrorCodes.notFound, err_msg: '接口不存在', message: '接口不存在' });
     }
     const lastSegment = path.split('/').pop() ?? '';
     // Hash routes all live in index.html; a missing file (with an extension) stays missing.
     if (hasClient && (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/media/') && !lastSegment.includes('.')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return sendError(reply, 404, { err_code: ErrorCodes.notFound, err_msg: '资源不存在', message: `${req.method} ${path} not found` });
+    return sendError(reply, 404, { err_code: ErrorCodes.notFound, err_msg: '资源不存在', message: '资源不存在' });
   });
 
   if (hasClient) {

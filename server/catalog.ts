@@ -1,6 +1,7 @@
 // Albums and items as the routes read them: the sale state of an album, its card, and the
 // detail records of an album and of one numbered item.
 import type { DB } from './db/index';
+import { stmt } from './db/stmt';
 import { goodsNum, money } from './format';
 
 export type SaleState = 'PENDING' | 'SELLING' | 'SOLD_OUT';
@@ -34,33 +35,55 @@ export interface AlbumView extends AlbumRow {
   display_goods_id: number | null;
 }
 
+/**
+ * The item that stands for a sold-out album: the cheapest one on the market, else the
+ * first one. It is only shown once the album is sold out, so it is looked up only then.
+ */
+const DISPLAY_GOODS_ID = `CASE WHEN a.channel = 'COMPOUND' OR a.sold_num >= a.sell_num THEN COALESCE(
+    (SELECT l.goods_id FROM goods lg CROSS JOIN listings l ON l.goods_id = lg.id AND l.status = 'ACTIVE' WHERE lg.album_id = a.id ORDER BY l.price_cents, l.id LIMIT 1),
+    (SELECT g.id FROM goods g WHERE g.album_id = a.id ORDER BY g.goods_no LIMIT 1)
+  ) END AS display_goods_id`;
+
 /** Columns of `albums a` with its creator (`au`) and the figures derived from its items. */
 export const ALBUM_VIEW_COLUMNS = `a.*, au.nick_name AS author_name, au.head_image AS author_head_image, au.brand_desc AS brand_desc,
   (SELECT COUNT(*) FROM goods d WHERE d.album_id = a.id AND d.status IN ('COMPOUNDED', 'DESTROYED')) AS destroy_num,
-  COALESCE(
-    (SELECT l.goods_id FROM listings l JOIN goods lg ON lg.id = l.goods_id WHERE lg.album_id = a.id AND l.status = 'ACTIVE' ORDER BY l.price_cents, l.id LIMIT 1),
-    (SELECT g.id FROM goods g WHERE g.album_id = a.id ORDER BY g.goods_no LIMIT 1)
-  ) AS display_goods_id`;
+  ${DISPLAY_GOODS_ID}`;
+/** What a card shows of an album: the same, without the texts of the detail. */
+const ALBUM_CARD_COLUMNS = `a.id, a.name, a.kind, a.channel, a.cover_pic, a.price_cents, a.sell_num, a.sold_num, a.sale_start,
+  au.nick_name AS author_name, ${DISPLAY_GOODS_ID}`;
 export const ALBUM_VIEW_FROM = 'FROM albums a JOIN users au ON au.id = a.author_user_id';
 
 export function findAlbum(db: DB, id: number): AlbumView | undefined {
-  return db.prepare(`SELECT ${ALBUM_VIEW_COLUMNS} ${ALBUM_VIEW_FROM} WHERE a.id = ?`).get(id) as AlbumView | undefined;
+  return stmt(db, `SELECT ${ALBUM_VIEW_COLUMNS} ${ALBUM_VIEW_FROM} WHERE a.id = ?`).get(id) as AlbumView | undefined;
+}
+
+export type AlbumCardRow = Pick<AlbumView, 'id' | 'name' | 'kind' | 'channel' | 'cover_pic' | 'price_cents' | 'sell_num' | 'sold_num' | 'sale_start' | 'author_name' | 'display_goods_id'>;
+
+/**
+ * The card rows of the albums `ids`, in that order (ids without an album are left out).
+ * The figures of an album are worked out only here, for the rows of one page.
+ */
+export function albumCards(db: DB, ids: number[]): AlbumCardRow[] {
+  if (ids.length === 0) return [];
+  const rows = stmt(db, `SELECT ${ALBUM_CARD_COLUMNS} ${ALBUM_VIEW_FROM} WHERE a.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as AlbumCardRow[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 /** The sale state and the milliseconds until the sale opens (0 once open). */
-export function saleState(a: AlbumRow, now: number): { status: SaleState; count_down: number } {
+export function saleState(a: Pick<AlbumRow, 'channel' | 'sale_start' | 'sold_num' | 'sell_num'>, now: number): { status: SaleState; count_down: number } {
   // Rewards of synthesis are never sold first-hand.
   if (a.channel === 'COMPOUND') return { status: 'SOLD_OUT', count_down: 0 };
   if (now < a.sale_start) return { status: 'PENDING', count_down: a.sale_start - now };
   return { status: a.sold_num >= a.sell_num ? 'SOLD_OUT' : 'SELLING', count_down: 0 };
 }
 
-export function stockOf(a: AlbumRow): number {
+export function stockOf(a: Pick<AlbumRow, 'channel' | 'sold_num' | 'sell_num'>): number {
   return a.channel === 'COMPOUND' ? 0 : Math.max(0, a.sell_num - a.sold_num);
 }
 
 /** An album as a card of the grid. */
-export function albumCard(a: AlbumView, now: number) {
+export function albumCard(a: AlbumCardRow, now: number) {
   const { status, count_down } = saleState(a, now);
   return {
     id: String(a.id),
@@ -132,15 +155,17 @@ export const GOODS_VIEW_COLUMNS = `g.*, ow.nick_name AS owner_name, ow.head_imag
 export const GOODS_VIEW_FROM = `FROM goods g JOIN users ow ON ow.id = g.owner_id LEFT JOIN listings l ON l.goods_id = g.id AND l.status = 'ACTIVE'`;
 
 export function findGoods(db: DB, id: number): GoodsView | undefined {
-  return db.prepare(`SELECT ${GOODS_VIEW_COLUMNS} ${GOODS_VIEW_FROM} WHERE g.id = ?`).get(id) as GoodsView | undefined;
+  return stmt(db, `SELECT ${GOODS_VIEW_COLUMNS} ${GOODS_VIEW_FROM} WHERE g.id = ?`).get(id) as GoodsView | undefined;
 }
 
 /** Whether an album's items are a material of a synthesis activity that is running. */
 export function albumCompoundable(db: DB, albumId: number, now: number): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM compound_materials m JOIN compound_activities c ON c.id = m.activity_id WHERE m.album_id = ? AND c.start_time <= ? AND c.end_time > ? LIMIT 1')
-      .get(albumId, now, now) !== undefined
+    stmt(db, 'SELECT 1 FROM compound_materials m JOIN compound_activities c ON c.id = m.activity_id WHERE m.album_id = ? AND c.start_time <= ? AND c.end_time > ? LIMIT 1').get(
+      albumId,
+      now,
+      now,
+    ) !== undefined
   );
 }
 

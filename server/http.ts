@@ -1,9 +1,12 @@
 // What every route module shares: the service context, request schemas for paging and
 // ids, page building, and the signed-in user.
 import { createHash } from 'node:crypto';
+import type { Plugin } from 'ajv';
 import type { FastifyRequest } from 'fastify';
-import { prepared, type DB } from './db/index';
+import type { DB } from './db/index';
+import { stmt } from './db/stmt';
 import { sessionExpired } from './errors';
+import type { Limits } from './throttle';
 
 export interface WechatSettings {
   appId: string;
@@ -22,6 +25,8 @@ export interface Ctx {
   wechat: WechatSettings;
   /** The service's public address (its origin starts the sandbox gateway's addresses); unset: the request's own. */
   publicUrl?: string;
+  /** The sign-in limits. */
+  limits: Limits;
 }
 
 // ---- schemas ------------------------------------------------------------------
@@ -29,9 +34,29 @@ export interface Ctx {
 export const MAX_PER_PAGE = 50;
 export const MAX_PAGE = 10000;
 
+/**
+ * The validator's coercion turns "Infinity", "-Infinity" and "1e400" into infinite
+ * numbers, and its number keywords (`minimum`, `maximum`) pass any number that is not
+ * finite. `safeInteger` keeps only whole numbers that a double holds exactly. It is
+ * declared for every data type, since keywords limited to numbers skip infinite ones
+ * too. Registered on the validator by `schemaKeywords`.
+ */
+export const SAFE_INTEGER = 'safeInteger';
+
+/** The service's own schema keywords, as a validator plugin. */
+export const schemaKeywords: Plugin<unknown> = (ajv) => {
+  ajv.addKeyword({
+    keyword: SAFE_INTEGER,
+    schemaType: 'boolean',
+    errors: false,
+    validate: (wanted: boolean, data: unknown) => !wanted || Number.isSafeInteger(data),
+  });
+  return ajv;
+};
+
 export const pageProps = {
-  page: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
-  per_page: { type: 'integer', minimum: 1, maximum: MAX_PER_PAGE },
+  page: { type: 'integer', [SAFE_INTEGER]: true, minimum: 1, maximum: MAX_PAGE },
+  per_page: { type: 'integer', [SAFE_INTEGER]: true, minimum: 1, maximum: MAX_PER_PAGE },
 } as const;
 
 export interface PageParams {
@@ -66,9 +91,9 @@ export interface Page<T> {
  */
 export function queryPage<Row, T>(db: DB, columns: string, sql: string, params: unknown[], paging: PageParams, map: (row: Row) => T): Page<T> {
   const fromPart = sql.replace(/\s+ORDER\s+BY[\s\S]*$/i, '');
-  const { n } = db.prepare(`SELECT COUNT(*) AS n ${fromPart}`).get(...params) as { n: number };
+  const { n } = stmt(db, `SELECT COUNT(*) AS n ${fromPart}`).get(...params) as { n: number };
   const offset = (paging.page - 1) * paging.per_page;
-  const rows = offset < n ? (db.prepare(`SELECT ${columns} ${sql} LIMIT ? OFFSET ?`).all(...params, paging.per_page, offset) as Row[]) : [];
+  const rows = offset < n ? (stmt(db, `SELECT ${columns} ${sql} LIMIT ? OFFSET ?`).all(...params, paging.per_page, offset) as Row[]) : [];
   return { result: rows.map(map), page: paging.page, total_page: Math.ceil(n / paging.per_page), total_num: n };
 }
 
@@ -113,7 +138,7 @@ function sessionToken(req: FastifyRequest): string | null {
 export function currentUser(ctx: Ctx, req: FastifyRequest): UserRow | null {
   const token = sessionToken(req);
   if (token === null) return null;
-  const row = prepared(ctx.db, 'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?').get(hashToken(token), ctx.now()) as
+  const row = stmt(ctx.db, 'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?').get(hashToken(token), ctx.now()) as
     | UserRow
     | undefined;
   return row ?? null;

@@ -1,7 +1,8 @@
 // Orders, their history and balance changes, as every route writes them. Each function
 // here runs inside the caller's transaction; none opens one of its own.
 import { randomInt } from 'node:crypto';
-import { prepared, type DB } from './db/index';
+import type { DB } from './db/index';
+import { stmt } from './db/stmt';
 import { badRequest } from './errors';
 
 export type OrderType = 'SALE' | 'TRADE' | 'AIRDROP' | 'CONSIGN' | 'PRESENTED' | 'AWARDED' | 'COMPOUND' | 'LUCKY';
@@ -67,7 +68,7 @@ export function insertOrder(db: DB, order: NewOrder, firstRemark: string, now: n
 }
 
 function insertOrderOnce(db: DB, order: NewOrder, firstRemark: string, now: number): OrderRow {
-  const info = prepared(
+  const info = stmt(
     db,
     `INSERT INTO orders (order_number, user_id, order_type, order_status, album_id, goods_id, listing_id, counterparty_id, related_order_id,
        compound_activity_id, quantity, amount_cents, name, cover_pic, pay_deadline, created_at)
@@ -89,16 +90,16 @@ function insertOrderOnce(db: DB, order: NewOrder, firstRemark: string, now: numb
   });
   const id = Number(info.lastInsertRowid);
   addOrderLog(db, id, firstRemark, now);
-  return prepared(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
+  return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
 }
 
 export function addOrderLog(db: DB, orderId: number, remark: string, now: number): void {
-  prepared(db, 'INSERT INTO order_logs (order_id, remark, created_at) VALUES (?, ?, ?)').run(orderId, remark, now);
+  stmt(db, 'INSERT INTO order_logs (order_id, remark, created_at) VALUES (?, ?, ?)').run(orderId, remark, now);
 }
 
 /** Moves an order to a new status and writes the history entry for it. */
 export function setOrderStatus(db: DB, orderId: number, status: OrderStatus, remark: string, now: number, extra: { paid?: boolean; closed?: boolean } = {}): void {
-  prepared(
+  stmt(
     db,
     `UPDATE orders SET order_status = ?, paid_at = CASE WHEN ? THEN ? ELSE paid_at END, closed_at = CASE WHEN ? THEN ? ELSE closed_at END WHERE id = ?`,
   ).run(status, extra.paid ? 1 : 0, now, extra.closed ? 1 : 0, now, orderId);
@@ -106,7 +107,7 @@ export function setOrderStatus(db: DB, orderId: number, status: OrderStatus, rem
 }
 
 export function addOrderGoods(db: DB, orderId: number, role: 'DELIVERED' | 'CONSUMED', item: { goodsId?: number; boxId?: number }): void {
-  prepared(db, 'INSERT INTO order_goods (order_id, role, goods_id, box_id) VALUES (?, ?, ?, ?)').run(orderId, role, item.goodsId ?? null, item.boxId ?? null);
+  stmt(db, 'INSERT INTO order_goods (order_id, role, goods_id, box_id) VALUES (?, ?, ?, ?)').run(orderId, role, item.goodsId ?? null, item.boxId ?? null);
 }
 
 /**
@@ -121,13 +122,13 @@ export function changeBalance(
   now: number,
 ): number {
   if (!Number.isSafeInteger(changeCents) || changeCents === 0) throw new Error(`balance change must be a non-zero whole number of cents, not ${changeCents}`);
-  const updated = prepared(db, 'UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? AND balance_cents + ? >= 0 RETURNING balance_cents').get(
+  const updated = stmt(db, 'UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? AND balance_cents + ? >= 0 RETURNING balance_cents').get(
     changeCents,
     userId,
     changeCents,
   ) as { balance_cents: number } | undefined;
   if (!updated) throw badRequest('余额不足');
-  prepared(db, 'INSERT INTO balance_flow (user_id, change_cents, balance_cents, trade_type, title, order_id, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+  stmt(db, 'INSERT INTO balance_flow (user_id, change_cents, balance_cents, trade_type, title, order_id, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
     userId,
     changeCents,
     updated.balance_cents,
@@ -147,6 +148,6 @@ export interface Privacy {
 
 /** A user's privacy switches; both "Y" until the user changes them. */
 export function privacyOf(db: DB, userId: number): Privacy {
-  const row = prepared(db, 'SELECT display_own, display_sold FROM user_privacy WHERE user_id = ?').get(userId) as Privacy | undefined;
+  const row = stmt(db, 'SELECT display_own, display_sold FROM user_privacy WHERE user_id = ?').get(userId) as Privacy | undefined;
   return row ?? { display_own: 'Y', display_sold: 'Y' };
 }

@@ -89,6 +89,24 @@ describe('sign-in with a fixed SMS code', () => {
     expect(after.body).toEqual(EXPIRED);
   });
 
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'cd'.repeat(32)],
+    ['a malformed token', 'not-a-token'],
+  ])('answers logout with %s as a success', async (_case, token) => {
+    const res = await svc.post('/front_api/users/logout', undefined, token);
+    expect(res).toEqual({ status: 200, body: {} });
+  });
+
+  it('ends only the session it is sent with, and a second logout with it still succeeds', async () => {
+    const first = await svc.signIn('13800000002');
+    const second = await svc.signIn('13800000002');
+    expect((await svc.post('/front_api/users/logout', undefined, first.user_session)).status).toBe(200);
+    expect((await svc.get('/front_api/users/info', first.user_session)).status).toBe(401);
+    expect((await svc.get('/front_api/users/info', second.user_session)).status).toBe(200);
+    expect(await svc.post('/front_api/users/logout', undefined, first.user_session)).toEqual({ status: 200, body: {} });
+  });
+
   const protectedCalls: [string, string][] = [
     ['GET', '/front_api/users/info'],
     ['GET', '/front_api/user_properties/album_properties/102/page?page=1&per_page=20&type=COLLECTION'],
@@ -108,12 +126,31 @@ describe('sign-in with a fixed SMS code', () => {
   });
 });
 
+describe('an expired sign-in', () => {
+  it('answers logout as a success and is gone afterwards', async () => {
+    let clock = Date.UTC(2026, 0, 1);
+    const svc = await startService({ now: () => clock });
+    try {
+      const user = await svc.signIn('13800000001');
+      clock += 31 * 86_400_000;
+      expect((await svc.get('/front_api/users/info', user.user_session)).status).toBe(401);
+      expect(await svc.post('/front_api/users/logout', undefined, user.user_session)).toEqual({ status: 200, body: {} });
+      const db = new Database(join(svc.dataDir, DATABASE_FILE), { readonly: true });
+      const left = db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number };
+      db.close();
+      expect(left.n).toBe(0);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
 describe('SMS codes without a fixed code', () => {
   let clock = Date.UTC(2026, 0, 1);
   const lines: string[] = [];
   let svc: Service;
   beforeAll(async () => {
-    svc = await startService({ smsFixedCode: undefined, logger: true, logStream: { write: (line) => void lines.push(line) }, now: () => clock });
+    svc = await startService({ smsFixedCode: undefined, logger: true, logLevel: 'info', logStream: { write: (line) => void lines.push(line) }, now: () => clock });
   });
   afterAll(async () => {
     await svc.close();
@@ -122,15 +159,12 @@ describe('SMS codes without a fixed code', () => {
     clock += 10 * 60 * 1000;
   });
 
-  const codeFromLog = (): string => {
-    const line = [...lines].reverse().find((l) => l.includes('SMS code for'));
-    return JSON.parse(line ?? '{}').msg?.split(': ')[1] ?? '';
-  };
-
-  it('logs only a masked code', async () => {
+  it('logs that a code was sent, with no digit of it', async () => {
     await svc.post('/front_api/messages/sms_code', { mobile: '13800000002', type: 'SMS_LOGIN' });
-    expect(codeFromLog()).toMatch(/^\d{2}\*{4}$/);
-    expect(lines.filter((l) => /SMS code for [^"]*: \d{6}/.test(l))).toEqual([]);
+    const sent = lines.filter((l) => l.includes('SMS code for'));
+    expect(sent).toHaveLength(1);
+    // The number shows masked, as its first three and last four digits; nothing else.
+    expect((JSON.parse(sent[0]) as { msg: string }).msg).toBe('SMS code for 138****0002 sent');
   });
 
   it('refuses a second code within a minute', async () => {

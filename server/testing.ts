@@ -4,8 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app';
+import type { Limits } from './throttle';
 
 export const FIXED_CODE = '135790';
+
+/**
+ * The tests sign in many times from one address: the per-address and per-number limits
+ * are raised far above that, the wrong-code lock-out is kept. Tests of the limits pass
+ * their own.
+ */
+export const ROOMY_LIMITS: Partial<Limits> = { smsPerAddressHour: 100_000, smsPerNumberDay: 100_000, registeredPerAddressMinute: 100_000 };
 
 /** A record of an answer, fields read as the test needs them. */
 export type Rec = Record<string, unknown>;
@@ -61,7 +69,7 @@ async function call<T>(base: string, method: string, path: string, body: unknown
 export async function startService(options: Partial<AppOptions> = {}): Promise<Service> {
   const dataDir = options.dataDir ?? tempDir();
   const staticDir = options.staticDir ?? fakeClient();
-  const app = await buildApp({ smsFixedCode: FIXED_CODE, ...options, dataDir, staticDir });
+  const app = await buildApp({ smsFixedCode: FIXED_CODE, ...options, limits: { ...ROOMY_LIMITS, ...options.limits }, dataDir, staticDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('no address');

@@ -1,23 +1,10 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeTx } from '../ledger';
 import { migrations } from './migrations';
 
 export type DB = Database.Database;
-
-const statements = new WeakMap<DB, Map<string, Database.Statement>>();
-
-/**
- * `db.prepare(sql)`, compiled once per connection and reused: for the statements of hot
- * paths. Callers must not change a shared statement's mode (pluck, raw, expand).
- */
-export function prepared(db: DB, sql: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let stmt = cache.get(sql);
-  if (!stmt) cache.set(sql, (stmt = db.prepare(sql)));
-  return stmt;
-}
 
 export const DATABASE_FILE = 'lanpo.sqlite';
 
@@ -41,34 +28,47 @@ function isDamage(err: unknown): boolean {
   return typeof err === 'object' && err !== null && 'code' in err && DAMAGED_CODES.has(String((err as { code: unknown }).code));
 }
 
-/** Applies the migrations that are newer than the database's `user_version`. */
+/** How long a statement waits for another connection's write lock before it fails. */
+export const BUSY_TIMEOUT_MS = 10_000;
+
+const schemaVersion = (db: DB) => db.pragma('user_version', { simple: true }) as number;
+
+/**
+ * Applies the migrations that are newer than the database's `user_version`. Each one
+ * reads and writes the version inside its own IMMEDIATE transaction, so that a process
+ * that finds the schema changed under it skips what is done instead of applying it twice.
+ */
 export function migrate(db: DB): number {
-  let current = db.pragma('user_version', { simple: true }) as number;
   for (const m of migrations) {
-    if (m.version <= current) continue;
-    db.transaction(() => {
+    writeTx(db, () => {
+      if (schemaVersion(db) >= m.version) return;
       db.exec(m.sql);
       db.pragma(`user_version = ${m.version}`);
-    })();
-    current = m.version;
+    });
   }
-  return current;
+  return schemaVersion(db);
 }
 
-/** Opens (creating when missing) the database of a data folder and brings its schema up to date. */
-export function openDatabase(dataDir: string): DB {
+/**
+ * Opens (creating when missing) the database of a data folder and, unless told
+ * otherwise, brings its schema up to date. Worker processes open a folder that their
+ * primary has already migrated and pass `{ migrate: false }`.
+ */
+export function openDatabase(dataDir: string, options: { migrate?: boolean } = {}): DB {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, DATABASE_FILE);
   let db: DB | undefined;
   try {
     db = new Database(file);
-    // The first statement is where SQLite notices a file that is not a database.
+    // The busy time-out first: switching the journal mode may itself wait for another
+    // process. The journal mode is the first statement that reads the file, which is
+    // where SQLite notices a file that is not a database.
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
     const check = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw Object.assign(new Error(String(check)), { code: 'SQLITE_CORRUPT' });
-    migrate(db);
+    if (options.migrate !== false) migrate(db);
     return db;
   } catch (err) {
     db?.close();

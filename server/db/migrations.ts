@@ -295,4 +295,27 @@ export const migrations: Migration[] = [
         VALUES ('consign', '{"min_consign_amount":"1.00","max_consign_amount":"100000.00","service_fee_rate":"0.05"}');
     `,
   },
+  {
+    version: 4,
+    name: 'sign-in limits and list indexes',
+    sql: `
+      -- Counted events of the sign-in limits: a code sent (per number and per client
+      -- address), a wrong code entered, a registration look-up. Read over sliding windows.
+      CREATE TABLE rate_events (
+        id      INTEGER PRIMARY KEY,
+        kind    TEXT NOT NULL CHECK (kind IN ('SMS_NUMBER', 'SMS_ADDRESS', 'WRONG_CODE', 'REGISTERED')),
+        subject TEXT NOT NULL,          -- a mobile number or a client address
+        at      INTEGER NOT NULL
+      );
+      CREATE INDEX rate_events_subject ON rate_events(kind, subject, at);
+      CREATE INDEX rate_events_age ON rate_events(kind, at);
+      CREATE INDEX sms_codes_expiry ON sms_codes(expires_at);
+
+      -- The list queries and the per-album figures.
+      CREATE INDEX albums_list ON albums(kind, channel, sale_start DESC, id DESC);
+      CREATE INDEX goods_album_status ON goods(album_id, status, goods_no);
+      CREATE INDEX listings_price ON listings(status, price_cents);
+      CREATE INDEX notes_list ON notes(create_time DESC, id DESC);
+    `,
+  },
 ];

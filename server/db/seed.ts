@@ -13,6 +13,7 @@ import {
 } from './catalogue';
 import { avatarSvg, bannerSvg, coverSvg, posterSvg } from './svg';
 import { cubeMesh, writeGlb, type Rgba } from './glb';
+import { writeTx } from '../ledger';
 
 const SEED = 20240601;
 const MINUTE = 60_000;
@@ -196,14 +197,13 @@ function marketPrice(rng: Rng, base: number): number {
 export function seedCatalogue(db: DB, now: number = Date.now()): 'seeded' | 'reused' {
   if (isSeeded(db)) return 'reused';
   const rng = createRng(SEED);
-  const run = db.transaction(() => {
+  return writeTx(db, () => {
     // Another process may have finished the seed between the check and the transaction.
     if (isSeeded(db)) return 'reused' as const;
     insertAll(db, rng, now);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARK, String(now));
     return 'seeded' as const;
   });
-  return run.immediate();
 }
 
 function insertAll(db: DB, rng: Rng, now: number): void {

@@ -1,6 +1,6 @@
 // Album lists: first sale, blind boxes, the resale market and the album names of its filter.
 import type { FastifyInstance } from 'fastify';
-import { ALBUM_VIEW_COLUMNS, ALBUM_VIEW_FROM, albumCard, type AlbumView } from '../catalog';
+import { albumCard, albumCards } from '../catalog';
 import { goodsNum, money, parseId } from '../format';
 import { pagedQuery, queryPage, type Ctx, type PageParams } from '../http';
 
@@ -32,9 +32,11 @@ const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}
 export function registerAlbum(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
+  // The page is cut on the albums alone; their figures are then read for its rows only.
   const albumPage = (where: string, params: unknown[], paging: PageParams) => {
     const now = ctx.now();
-    return queryPage(db, ALBUM_VIEW_COLUMNS, `${ALBUM_VIEW_FROM} WHERE ${where} ORDER BY a.sale_start DESC, a.id DESC`, params, paging, (a: AlbumView) => albumCard(a, now));
+    const ids = queryPage(db, 'a.id', `FROM albums a WHERE ${where} ORDER BY a.sale_start DESC, a.id DESC`, params, paging, (r: { id: number }) => r.id);
+    return { ...ids, result: albumCards(db, ids.result).map((a) => albumCard(a, now)) };
   };
 
   app.get<{ Querystring: PageParams & { keyword?: string } }>(

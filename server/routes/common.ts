@@ -2,6 +2,7 @@
 // the exchange of an OAuth2 authorisation code for the user's open id).
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { stmt } from '../db/stmt';
 import { ApiError, ErrorCodes, notFound } from '../errors';
 import type { Ctx } from '../http';
 
@@ -46,7 +47,7 @@ interface OAuthAnswer {
 }
 
 function readConfig<T>(ctx: Ctx, key: string): T {
-  const row = ctx.db.prepare('SELECT value FROM configs WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = stmt(ctx.db, 'SELECT value FROM configs WHERE key = ?').get(key) as { value: string } | undefined;
   if (!row) throw notFound('配置不存在');
   return JSON.parse(row.value) as T;
 }

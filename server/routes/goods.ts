@@ -1,11 +1,13 @@
 // Album and item details, blind-box contents, trade and opening records, synthesis
 // activities, item lists, withdrawal from the market and agreements.
 import type { FastifyInstance } from 'fastify';
+import { stmt } from '../db/stmt';
 import {
   albumDetail, findAlbum, findGoods, GOODS_VIEW_COLUMNS, GOODS_VIEW_FROM, goodsDetail, listStates, type AlbumView, type GoodsView,
 } from '../catalog';
 import { badRequest, forbidden, notFound } from '../errors';
 import { goodsNum, money, parseId, time } from '../format';
+import { writeTx } from '../ledger';
 import { flag, idParams, pagedQuery, queryPage, requireUser, type Ctx, type PageParams } from '../http';
 import { sweepOverdue } from '../payment';
 
@@ -74,7 +76,7 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { id: string } }>('/front_api/blinds/:id/blindItems', { schema: { params: idParams() } }, async (req) => {
     const album = blindOr404(req.params.id);
-    const rows = db.prepare('SELECT * FROM blind_items WHERE album_id = ? ORDER BY sequence, id').all(album.id) as {
+    const rows = stmt(db, 'SELECT * FROM blind_items WHERE album_id = ? ORDER BY sequence, id').all(album.id) as {
       id: number; name: string; cover_pic: string; level: string; priority: string; price_cents: number;
     }[];
     return rows.map((b) => ({ id: String(b.id), name: b.name, cover_pic: b.cover_pic, blind_item_priority: b.priority, price: money(b.price_cents), blind_item_level: b.level }));
@@ -128,26 +130,24 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { id: string } }>('/front_api/compound_activities/:id/activities', { schema: { params: idParams() } }, async (req) => {
     const album = albumOr404(req.params.id);
     const now = ctx.now();
-    const rows = db
-      .prepare(
-        `SELECT DISTINCT c.* FROM compound_activities c JOIN compound_materials m ON m.activity_id = c.id
-         WHERE m.album_id = ? AND c.start_time <= ? AND c.end_time > ? ORDER BY c.id`,
-      )
-      .all(album.id, now, now) as ActivityRow[];
+    const rows = stmt(
+      db,
+      `SELECT DISTINCT c.* FROM compound_activities c JOIN compound_materials m ON m.activity_id = c.id
+       WHERE m.album_id = ? AND c.start_time <= ? AND c.end_time > ? ORDER BY c.id`,
+    ).all(album.id, now, now) as ActivityRow[];
     return rows.map((a) => activitySummary(a, now));
   });
 
   app.get<{ Params: { id: string } }>('/front_api/compound_activities/:id', { schema: { params: idParams() } }, async (req) => {
     const id = parseId(req.params.id);
-    const act = id === null ? undefined : (db.prepare('SELECT * FROM compound_activities WHERE id = ?').get(id) as ActivityRow | undefined);
+    const act = id === null ? undefined : (stmt(db, 'SELECT * FROM compound_activities WHERE id = ?').get(id) as ActivityRow | undefined);
     if (!act) throw notFound('活动不存在');
     const target = findAlbum(db, act.target_album_id);
-    const materials = db
-      .prepare(
-        `SELECT m.material_sequence, m.quantity, a.id AS album_id, a.name, a.cover_pic FROM compound_materials m JOIN albums a ON a.id = m.album_id
-         WHERE m.activity_id = ? ORDER BY m.material_sequence`,
-      )
-      .all(act.id) as { material_sequence: number; quantity: number; album_id: number; name: string; cover_pic: string }[];
+    const materials = stmt(
+      db,
+      `SELECT m.material_sequence, m.quantity, a.id AS album_id, a.name, a.cover_pic FROM compound_materials m JOIN albums a ON a.id = m.album_id
+       WHERE m.activity_id = ? ORDER BY m.material_sequence`,
+    ).all(act.id) as { material_sequence: number; quantity: number; album_id: number; name: string; cover_pic: string }[];
     return {
       ...activitySummary(act, ctx.now()),
       content: act.content,
@@ -202,7 +202,7 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
         userId = requireUser(ctx, req).id;
       } else {
         const id = parseId(asked);
-        if (id === null || !db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw notFound('用户不存在');
+        if (id === null || !stmt(db, 'SELECT 1 FROM users WHERE id = ?').get(id)) throw notFound('用户不存在');
         userId = id;
       }
       if (req.query.type === 'BLIND') {
@@ -248,16 +248,16 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
     const goodsId = parseId(req.params.id);
     const now = ctx.now();
     sweepOverdue(db, now);
-    db.transaction(() => {
-      const goods = goodsId === null ? undefined : (db.prepare('SELECT id, owner_id, status FROM goods WHERE id = ?').get(goodsId) as Pick<GoodsView, 'id' | 'owner_id' | 'status'> | undefined);
+    writeTx(db, () => {
+      const goods = goodsId === null ? undefined : (stmt(db, 'SELECT id, owner_id, status FROM goods WHERE id = ?').get(goodsId) as Pick<GoodsView, 'id' | 'owner_id' | 'status'> | undefined);
       if (!goods) throw notFound('藏品不存在');
       if (goods.owner_id !== user.id) throw forbidden('只能取消自己寄售的藏品');
       if (goods.status === 'LOCKED') throw badRequest('藏品交易中，暂不能取消寄售');
       if (goods.status !== 'SELLING') throw badRequest('该藏品未在寄售中');
-      const closed = db.prepare("UPDATE listings SET status = 'CANCELLED', closed_at = ? WHERE goods_id = ? AND status = 'ACTIVE'").run(now, goods.id);
+      const closed = stmt(db, "UPDATE listings SET status = 'CANCELLED', closed_at = ? WHERE goods_id = ? AND status = 'ACTIVE'").run(now, goods.id);
       if (closed.changes !== 1) throw badRequest('该藏品未在寄售中');
-      db.prepare("UPDATE goods SET status = 'SOLD' WHERE id = ? AND status = 'SELLING'").run(goods.id);
-    }).immediate();
+      stmt(db, "UPDATE goods SET status = 'SOLD' WHERE id = ? AND status = 'SELLING'").run(goods.id);
+    });
     return {};
   });
 
@@ -265,7 +265,7 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
     '/front_api/agreements/:code',
     { schema: { params: { type: 'object', properties: { code: { type: 'string', minLength: 1, maxLength: 32 } }, required: ['code'] } } },
     async (req) => {
-      const row = db.prepare('SELECT code, name, content FROM agreements WHERE code = ?').get(req.params.code) as { code: string; name: string; content: string } | undefined;
+      const row = stmt(db, 'SELECT code, name, content FROM agreements WHERE code = ?').get(req.params.code) as { code: string; name: string; content: string } | undefined;
       if (!row) throw notFound('协议不存在');
       return row;
     },

@@ -1,5 +1,6 @@
 // Banners and notices.
 import type { FastifyInstance } from 'fastify';
+import { stmt } from '../db/stmt';
 import { notFound } from '../errors';
 import { parseId, time } from '../format';
 import { idParams, pagedQuery, queryPage, type Ctx, type PageParams } from '../http';
@@ -18,7 +19,7 @@ export function registerHome(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.get('/front_api/home_links/flash_views', async () => {
-    const rows = db.prepare('SELECT id, name, pic_url, subject_type, subject_id, link_url FROM banners ORDER BY sequence, id').all() as {
+    const rows = stmt(db, 'SELECT id, name, pic_url, subject_type, subject_id, link_url FROM banners ORDER BY sequence, id').all() as {
       id: number; name: string; pic_url: string; subject_type: string; subject_id: string; link_url: string;
     }[];
     return rows.map((b) => ({ ...b, id: String(b.id) }));
@@ -30,7 +31,7 @@ export function registerHome(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { id: string } }>('/front_api/notes/:id', { schema: { params: idParams() } }, async (req) => {
     const id = parseId(req.params.id);
-    const row = id === null ? undefined : (db.prepare('SELECT * FROM notes WHERE id = ?').get(id) as NoteRow | undefined);
+    const row = id === null ? undefined : (stmt(db, 'SELECT * FROM notes WHERE id = ?').get(id) as NoteRow | undefined);
     if (!row) throw notFound('公告不存在');
     return { ...noteSummary(row), content: row.content };
   });

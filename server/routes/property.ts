@@ -1,6 +1,7 @@
 // What a user owns: the albums of which a user holds items, or unopened blind boxes,
 // one row per album with the number held.
 import type { FastifyInstance } from 'fastify';
+import { stmt } from '../db/stmt';
 import { notFound } from '../errors';
 import { parseId } from '../format';
 import { listPage, pagedQuery, requireUser, type Ctx, type PageParams } from '../http';
@@ -42,11 +43,11 @@ export function registerProperty(app: FastifyInstance, ctx: Ctx): void {
       let userId = me.id;
       if (asked !== undefined && asked !== '') {
         const id = parseId(asked);
-        if (id === null || !db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw notFound('用户不存在');
+        if (id === null || !stmt(db, 'SELECT 1 FROM users WHERE id = ?').get(id)) throw notFound('用户不存在');
         userId = id;
       }
       // A user holds items of a few dozen albums at most: page them in memory.
-      const rows = db.prepare(OWNED_SQL[req.query.type]).all(userId) as OwnedAlbumRow[];
+      const rows = stmt(db, OWNED_SQL[req.query.type]).all(userId) as OwnedAlbumRow[];
       return listPage(
         rows.map((r) => ({ id: String(r.album_id), album_id: String(r.album_id), name: r.name, cover_pic: r.cover_pic, count: r.count })),
         req.query,

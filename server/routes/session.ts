@@ -1,13 +1,16 @@
 // Sign-in by SMS code. A code is six digits, valid five minutes, good for one sign-in and
-// five wrong guesses; signing in with a number that has no account opens one.
+// five wrong guesses; signing in with a number that has no account opens one. Sends,
+// wrong codes and registration look-ups are limited (see throttle.ts).
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { stmt } from '../db/stmt';
 import { ApiError, ErrorCodes, badRequest } from '../errors';
 import { hashToken, SESSION_DAYS, sessionTokenOf, type Ctx, type UserRow } from '../http';
 import { money } from '../format';
+import { writeTx } from '../ledger';
+import { countRecent, DAY_MS, HOUR_MS, lastEvent, recordEvent } from '../throttle';
 
 export const SMS_TTL_MS = 5 * 60 * 1000;
-export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_MAX_ATTEMPTS = 5;
 const SMS_LOGIN = 'SMS_LOGIN';
 const WRONG_CODE = '验证码错误';
@@ -16,14 +19,15 @@ const mobile = { type: 'string', pattern: '^1\\d{10}$' } as const;
 
 const codeHash = (mobileNo: string, code: string) => createHash('sha256').update(`${mobileNo}:${code}`).digest();
 
-/** "24****": what the log shows of a code outside development mode. */
-export const maskCode = (code: string) => `${code.slice(0, 2)}${'*'.repeat(Math.max(0, code.length - 2))}`;
+const tooMany = (msg: string) => new ApiError(429, ErrorCodes.rateLimited, msg);
+export const LOCKED_OUT = '验证码错误次数过多，请一小时后再试';
+
 const maskMobile = (m: string) => `${m.slice(0, 3)}****${m.slice(7)}`;
 
 function newInviteCode(ctx: Ctx): string {
   for (;;) {
     const code = randomBytes(4).toString('hex').toUpperCase();
-    if (!ctx.db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(code)) return code;
+    if (!stmt(ctx.db, 'SELECT 1 FROM users WHERE invite_code = ?').get(code)) return code;
   }
 }
 
@@ -57,19 +61,32 @@ export function registerSession(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const now = ctx.now();
       const { mobile: to, type } = req.body;
+      const { limits } = ctx;
+      const address = req.ip;
       const code = ctx.smsFixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-      db.transaction(() => {
-        const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND type = ?').get(to, type) as { created_at: number } | undefined;
+      const refusal = writeTx(db, (): string | null => {
+        if (countRecent(db, 'SMS_ADDRESS', address, HOUR_MS, now) >= limits.smsPerAddressHour) return '获取验证码过于频繁，请一小时后再试';
         // A fixed code (tests and demos) is not a real message: no resend interval for it.
-        if (last && ctx.smsFixedCode === undefined && now - last.created_at < SMS_RESEND_MS) {
-          throw new ApiError(429, ErrorCodes.rateLimited, '验证码发送过于频繁，请稍后再试');
-        }
-        db.prepare(
+        const last = lastEvent(db, 'SMS_NUMBER', to);
+        if (ctx.smsFixedCode === undefined && last !== null && now - last < limits.smsIntervalMs) return '验证码发送过于频繁，请稍后再试';
+        if (countRecent(db, 'SMS_NUMBER', to, DAY_MS, now) >= limits.smsPerNumberDay) return '该手机号今日获取验证码次数已达上限，请明天再试';
+        recordEvent(db, 'SMS_ADDRESS', address, now);
+        recordEvent(db, 'SMS_NUMBER', to, now);
+        stmt(db, 'DELETE FROM sms_codes WHERE expires_at <= ?').run(now);
+        stmt(
+          db,
           `INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
            ON CONFLICT (mobile, type) DO UPDATE SET code_hash = excluded.code_hash, created_at = excluded.created_at, expires_at = excluded.expires_at, attempts = 0`,
         ).run(to, type, codeHash(to, code).toString('hex'), now, now + SMS_TTL_MS);
-      })();
-      req.log.info(`SMS code for ${maskMobile(to)}: ${ctx.devMode ? code : maskCode(code)}`);
+        return null;
+      });
+      if (refusal !== null) {
+        req.log.warn({ mobile: maskMobile(to), address }, `SMS code refused: ${refusal}`);
+        throw tooMany(refusal);
+      }
+      // Outside development mode the log shows no digit of the code.
+      if (ctx.devMode) req.log.info(`SMS code for ${maskMobile(to)}: ${code}`);
+      else req.log.info(`SMS code for ${maskMobile(to)} sent`);
       return {};
     },
   );
@@ -91,41 +108,49 @@ export function registerSession(app: FastifyInstance, ctx: Ctx): void {
       const { mobile: number, sms_verify_code: code } = req.body;
       const inviteCode = (req.body.invite_code ?? '').trim();
       const token = randomBytes(32).toString('hex');
-      const outcome = db.transaction((): UserRow | null => {
-        const row = db.prepare('SELECT code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ? AND type = ?').get(number, SMS_LOGIN) as
+      const outcome = writeTx(db, (): UserRow | 'LOCKED' | 'WRONG' | 'WRONG_LOCKED' | null => {
+        // Wrong codes count per number over an hour, whichever code they were meant for.
+        const wrong = countRecent(db, 'WRONG_CODE', number, HOUR_MS, now);
+        if (wrong >= ctx.limits.wrongCodesPerHour) return 'LOCKED';
+        const row = stmt(db, 'SELECT code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ? AND type = ?').get(number, SMS_LOGIN) as
           | { code_hash: string; expires_at: number; attempts: number }
           | undefined;
         if (!row || row.expires_at <= now || row.attempts >= SMS_MAX_ATTEMPTS) return null;
         const expected = Buffer.from(row.code_hash, 'hex');
         if (!/^\d{1,12}$/.test(code) || !timingSafeEqual(expected, codeHash(number, code))) {
-          db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? AND type = ?').run(number, SMS_LOGIN);
-          return null;
+          stmt(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? AND type = ?').run(number, SMS_LOGIN);
+          recordEvent(db, 'WRONG_CODE', number, now);
+          return wrong + 1 >= ctx.limits.wrongCodesPerHour ? 'WRONG_LOCKED' : 'WRONG';
         }
-        db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND type = ?').run(number, SMS_LOGIN);
+        stmt(db, 'DELETE FROM sms_codes WHERE mobile = ? AND type = ?').run(number, SMS_LOGIN);
 
-        let user = db.prepare('SELECT * FROM users WHERE mobile = ?').get(number) as UserRow | undefined;
+        let user = stmt(db, 'SELECT * FROM users WHERE mobile = ?').get(number) as UserRow | undefined;
         if (!user) {
-          const inviter = inviteCode ? (db.prepare('SELECT id FROM users WHERE invite_code = ?').get(inviteCode) as { id: number } | undefined) : undefined;
-          const info = db
-            .prepare(
-              `INSERT INTO users (mobile, nick_name, head_image, invite_code, inviter_id, wallet_address, bsn_wallet_address, created_at)
-               VALUES (?, ?, '/media/avatars/default.svg', ?, ?, ?, ?, ?)`,
-            )
-            .run(number, `岚珀用户${number.slice(-4)}`, newInviteCode(ctx), inviter?.id ?? null, `0x${randomBytes(20).toString('hex')}`, `0x${randomBytes(20).toString('hex')}`, now);
-          user = db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
+          const inviter = inviteCode ? (stmt(db, 'SELECT id FROM users WHERE invite_code = ?').get(inviteCode) as { id: number } | undefined) : undefined;
+          const info = stmt(
+            db,
+            `INSERT INTO users (mobile, nick_name, head_image, invite_code, inviter_id, wallet_address, bsn_wallet_address, created_at)
+             VALUES (?, ?, '/media/avatars/default.svg', ?, ?, ?, ?, ?)`,
+          ).run(number, `岚珀用户${number.slice(-4)}`, newInviteCode(ctx), inviter?.id ?? null, `0x${randomBytes(20).toString('hex')}`, `0x${randomBytes(20).toString('hex')}`, now);
+          user = stmt(db, 'SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
         }
-        db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(user.id, now);
-        db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), user.id, now, now + SESSION_DAYS * 86_400_000);
+        stmt(db, 'DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(user.id, now);
+        stmt(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), user.id, now, now + SESSION_DAYS * 86_400_000);
         return user;
-      })();
-      if (!outcome) throw badRequest(WRONG_CODE);
+      });
+      if (outcome === 'LOCKED') {
+        req.log.warn({ mobile: maskMobile(number), address: req.ip }, 'sign-in refused: the number is locked out after too many wrong codes');
+        throw tooMany(LOCKED_OUT);
+      }
+      if (outcome === 'WRONG_LOCKED') req.log.warn({ mobile: maskMobile(number), address: req.ip }, 'too many wrong codes: the number is locked out for an hour');
+      if (outcome === null || outcome === 'WRONG' || outcome === 'WRONG_LOCKED') throw badRequest(WRONG_CODE);
       return userRecord(outcome, token);
     },
   );
 
   app.post('/front_api/users/logout', async (req) => {
     const token = sessionTokenOf(req);
-    if (token !== null) db.transaction(() => db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)))();
+    if (token !== null) writeTx(db, () => stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)));
     return {};
   });
 
@@ -133,7 +158,17 @@ export function registerSession(app: FastifyInstance, ctx: Ctx): void {
     '/front_api/users/:mobile/registered',
     { schema: { params: { type: 'object', properties: { mobile }, required: ['mobile'] } } },
     async (req) => {
-      const found = db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(req.params.mobile);
+      const now = ctx.now();
+      const address = req.ip;
+      const found = writeTx(db, (): boolean | null => {
+        if (countRecent(db, 'REGISTERED', address, 60_000, now) >= ctx.limits.registeredPerAddressMinute) return null;
+        recordEvent(db, 'REGISTERED', address, now);
+        return stmt(db, 'SELECT 1 FROM users WHERE mobile = ?').get(req.params.mobile) !== undefined;
+      });
+      if (found === null) {
+        req.log.warn({ address }, 'registration look-up refused: too many from this address');
+        throw tooMany('查询过于频繁，请稍后再试');
+      }
       return { registered: found ? 'Y' : 'N' };
     },
   );

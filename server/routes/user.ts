@@ -1,5 +1,6 @@
 // The user's own record, and the public part of another user's record.
 import type { FastifyInstance } from 'fastify';
+import { stmt } from '../db/stmt';
 import { notFound } from '../errors';
 import { parseId } from '../format';
 import { currentUser, requireUser, type Ctx, type UserRow } from '../http';
@@ -38,7 +39,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx): void {
       const asked = req.query.user_id;
       if (asked === undefined || asked === '') return ownUser(requireUser(ctx, req));
       const id = parseId(asked);
-      const user = id === null ? undefined : (ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined);
+      const user = id === null ? undefined : (stmt(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined);
       if (!user) throw notFound('用户不存在');
       // Another user's page shows no contact or identity data.
       return currentUser(ctx, req)?.id === user.id ? ownUser(user) : publicUser(user);

@@ -1,0 +1,58 @@
+// One service per data folder. The process that serves a folder (and migrates and seeds
+// it) holds an exclusive SQLite lock on a small lock database of its own, for as long as
+// it lives. The operating system drops that lock when the process ends in any way,
+// kill -9 included, so a stale lock never blocks the next start; a pid file could not
+// tell a crashed holder from a live one whose pid was reused.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const LOCK_FILE = 'lanpo.lock';
+
+export class DataDirInUseError extends Error {
+  constructor(readonly dataDir: string) {
+    super(`The data folder ${dataDir} is in use by another running service (data folder in use). Stop that one first, or set DATA_DIR to another folder.`);
+    this.name = 'DataDirInUseError';
+  }
+}
+
+export interface DataDirLock {
+  readonly dataDir: string;
+  /** Gives the folder up; safe to call more than once. */
+  release(): void;
+}
+
+function isBusy(err: unknown): boolean {
+  const code = typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : '';
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
+}
+
+/** Takes the data folder for this process, or throws `DataDirInUseError` at once. */
+export function lockDataDir(dataDir: string): DataDirLock {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, LOCK_FILE));
+  try {
+    // No waiting: a second service is refused at once. The rollback journal keeps the
+    // lock a plain file lock (no shared-memory file).
+    db.pragma('busy_timeout = 0');
+    db.pragma('journal_mode = DELETE');
+    db.exec('BEGIN EXCLUSIVE');
+  } catch (err) {
+    db.close();
+    if (isBusy(err)) throw new DataDirInUseError(dataDir);
+    throw err;
+  }
+  let held = true;
+  return {
+    dataDir,
+    release() {
+      if (!held) return;
+      held = false;
+      try {
+        db.exec('ROLLBACK');
+      } finally {
+        db.close();
+      }
+    },
+  };
+}

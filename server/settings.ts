@@ -1,0 +1,65 @@
+// The service's settings, read from the environment of `npm start` (README lists them).
+import { availableParallelism } from 'node:os';
+import { resolve } from 'node:path';
+import type { AppOptions } from './app';
+import { limitsFromEnv } from './throttle';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Processes that serve requests; 1 serves from the starting process itself. */
+  workers: number;
+  app: AppOptions;
+}
+
+type Env = Record<string, string | undefined>;
+
+/** `TRUST_PROXY`: "true", "false" (or unset), a number of proxy hops, or a list of proxy addresses. */
+export function trustProxyFrom(text: string | undefined): NonNullable<AppOptions['trustProxy']> {
+  const value = (text ?? '').trim();
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    return (_address: string, hop: number) => hop < hops;
+  }
+  return value.split(',').map((part) => part.trim()).filter(Boolean);
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!/^\d+$/.test(text.trim()) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}".`);
+  return n;
+}
+
+/** `PUBLIC_URL`: the service's public http(s) address, or none. */
+function publicUrlFrom(env: Env): string | undefined {
+  const value = env.PUBLIC_URL?.trim() || undefined;
+  if (value !== undefined && !/^https?:$/.test(URL.parse(value)?.protocol ?? '')) throw new Error(`PUBLIC_URL must be an http or https address, not "${value}".`);
+  return value;
+}
+
+/** The settings; a value that cannot be used throws an Error whose message says which. */
+export function settingsFromEnv(env: Env, defaultStaticDir: string): Settings {
+  const devMode = env.NODE_ENV === 'development';
+  const publicUrl = publicUrlFrom(env);
+  return {
+    port: wholeNumber(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '0.0.0.0',
+    workers: wholeNumber(env, 'WORKERS', availableParallelism(), 1, 256),
+    app: {
+      dataDir: resolve(env.DATA_DIR || 'data'),
+      staticDir: resolve(env.STATIC_DIR || defaultStaticDir),
+      logger: true,
+      logLevel: env.LOG_LEVEL || undefined,
+      smsFixedCode: env.SMS_FIXED_CODE || undefined,
+      devMode,
+      publicUrl,
+      limits: limitsFromEnv(env),
+      trustProxy: trustProxyFrom(env.TRUST_PROXY),
+      wechat: { appId: env.WX_APPID ?? '', secret: env.WX_SECRET ?? '', jsapiTicket: env.WX_JSAPI_TICKET ?? '' },
+    },
+  };
+}

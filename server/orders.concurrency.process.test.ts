@@ -1,7 +1,7 @@
 // @vitest-environment node
-// Many buyers at once against the service running as processes of its own on one
-// database, the way it is deployed: stock, item locks and balances must hold under any
-// interleaving, also between processes. Requests go to the processes in turn.
+// Many buyers at once against the service running as it is deployed, with several
+// worker processes on one database: stock, item locks and balances must hold under any
+// interleaving, also between processes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -17,8 +17,11 @@ import { fakeClient, FIXED_CODE, tempDir, type Rec } from './testing';
 const ALBUM = 106;
 const STOCK = 10;
 
-/** Service processes sharing the data folder. */
-const PROCESSES = 2;
+/** One service (a data folder has one) with this many worker processes. */
+const PROCESSES = 1;
+const WORKERS = '4';
+/** Dozens of buyers sign in from this one address: the per-address sign-in limits are raised. */
+const BUYER_LIMITS = { SMS_SENDS_PER_ADDRESS_HOUR: '100000', REGISTERED_PER_ADDRESS_MINUTE: '100000' };
 const children: ChildProcess[] = [];
 const bases: string[] = [];
 let turn = 0;
@@ -68,7 +71,7 @@ async function startProcess(): Promise<void> {
   const port = await freePort();
   const child = spawn(process.execPath, [join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, SMS_FIXED_CODE: FIXED_CODE, WORKERS: '4', NODE_ENV: 'test' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, SMS_FIXED_CODE: FIXED_CODE, WORKERS, NODE_ENV: 'test', ...BUYER_LIMITS },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

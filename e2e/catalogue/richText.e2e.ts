@@ -30,7 +30,8 @@ const MARKUP = [
 
 test('a description styled to cover the screen stays inside its own box', async ({ page, request }) => {
   const id = await sellingAlbum(request);
-  await page.route(`**/front_api/albums/${id}/detail**`, async (route) => {
+  const detailAnswer = `**/front_api/albums/${id}/detail**`;
+  await page.route(detailAnswer, async (route) => {
     const response = await route.fetch();
     const body = (await response.json()) as Detail;
     await route.fulfill({ response, json: { ...body, album_desc: MARKUP } });
@@ -61,6 +62,8 @@ test('a description styled to cover the screen stays inside its own box', async 
   });
   expect(outside).toEqual({ top: false, bottom: false });
   await screen(page, 'detail-rich-text-contained');
+  // Order confirmation asks for the same record; it gets the service's own.
+  await page.unroute(detailAnswer);
   await page.locator('.bar .bar-button').click();
   await expect(page).toHaveURL(new RegExp(`#/order-confirm\\?active=1&id=${id}$`));
 });

@@ -145,6 +145,8 @@ describe('OrderInfo: what it shows', () => {
     );
     const w = await open();
     expect(w.find('.activity').text()).toContain('合成星河');
+    // The picture's box is reserved before it loads.
+    expect(w.find('.activity-cover').attributes()).toMatchObject({ width: '80', height: '80' });
     expect(w.find('.consumed').text()).toBe('消耗藏品碎片#3');
     expect(w.find('.buttons').exists()).toBe(false);
   });

@@ -166,6 +166,7 @@ test.describe('buying', () => {
     await expect(page.locator('.pay-type')).toHaveCount(3);
     await page.locator('.van-stepper__plus').click();
     await expect(page.locator('.goods-count')).toHaveText('x2');
+    await screen(page, 'order-confirm-album');
     await buyWith(page, '支付宝支付');
 
     await expect(page.getByRole('button', { name: '确认支付' })).toBeVisible();

@@ -144,6 +144,14 @@ test.describe('buying', () => {
     await page.getByRole('button', { name: '前往市场' }).click();
     await expect(page).toHaveURL(/#\/goods\?index=3$/);
 
+    // The success screen's other way out: the user centre, in place of the success screen.
+    await page.goto('/#/order');
+    await page.goto('/#/payment-success');
+    await page.getByRole('button', { name: '查看藏品' }).click();
+    await expect(page).toHaveURL(/#\/me$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/order$/);
+
     // Other journeys spend the demo balance too; the seeded seller's changes only here.
     const price = cents(detail.sale_price ?? '0');
     expect(await balanceOf(request, seller)).toBe(sellerBefore + price - Math.round(price * 0.05));
@@ -158,6 +166,7 @@ test.describe('buying', () => {
     await expect(page.locator('.pay-type')).toHaveCount(3);
     await page.locator('.van-stepper__plus').click();
     await expect(page.locator('.goods-count')).toHaveText('x2');
+    await screen(page, 'order-confirm-album');
     await buyWith(page, '支付宝支付');
 
     await expect(page.getByRole('button', { name: '确认支付' })).toBeVisible();

@@ -104,6 +104,14 @@ describe('Order list', () => {
     expect(names(w)).toEqual(['星河 9']);
   });
 
+  it('a tap on the tab already shown asks nothing again and keeps the list', async () => {
+    api.orders.mockResolvedValueOnce(pageOf([order('1')])).mockResolvedValueOnce(pageOf([order('7')]));
+    const w = await open();
+    await tab(w, 0);
+    expect(asked()).toEqual(['ALL:1']);
+    expect(names(w)).toEqual(['星河 1']);
+  });
+
   it('a tab change before the first answer only moves the highlight', async () => {
     const first = deferred<Page<OrderRecord>>();
     api.orders.mockReturnValueOnce(first.promise);

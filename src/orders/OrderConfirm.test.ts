@@ -212,6 +212,20 @@ describe('OrderConfirm: quantity, amount and payment type', () => {
     expect(ticked(w)).toEqual(['BALANCE_PAY']);
   });
 
+  it('a balance entry ticked before the wallet figures arrive is cleared when they cannot pay the unit price', async () => {
+    const figures = deferred<WithdrawApplication>();
+    wallet.apply_withdraw.mockReturnValue(figures.promise);
+    const w = await open('active=9&id=g');
+    await row(w, 'BALANCE_PAY').trigger('click');
+    expect(ticked(w)).toEqual(['BALANCE_PAY']);
+    figures.resolve(tx('5.00'));
+    await flushPromises();
+    expect(ticked(w)).toEqual([]);
+    await agreeAndBuy(w);
+    expect(fb.messages()).toEqual(['请选择支付方式']);
+    expect(orders.ordersPay).not.toHaveBeenCalled();
+  });
+
   it('buying needs the agreement and a payment type', async () => {
     const w = await open('active=1&id=alb-1');
     expect(w.find('.buy').attributes('disabled')).toBeDefined();
@@ -290,5 +304,47 @@ describe('OrderConfirm: paying', () => {
     await w.find('.buy').trigger('click');
     await flushPromises();
     expect(orders.ordersPay).toHaveBeenCalledTimes(2);
+  });
+
+  it('an order whose creation answers after the screen was left stays unpaid', async () => {
+    const creating = deferred<OrderRef>();
+    orders.ordersPay.mockReturnValue(creating.promise);
+    const w = await buyWith('ALI_PAY');
+    w.unmount();
+    wrapper = null;
+    creating.resolve({ id: 'o7', order_number: 'N7' });
+    await flushPromises();
+    expect(orders.ordersZf).not.toHaveBeenCalled();
+    expect(replaced()).toEqual([]);
+  });
+
+  it.each([['success'], ['failure']])('a payment %s reported after the screen was left moves no other screen', async (outcome) => {
+    let react: Record<string, (() => void) | undefined> = {};
+    const paying = deferred<void>();
+    orders.ordersZf.mockImplementation((_id, _code, _platform, _number, onSuccess, onFailure) => {
+      react = { success: onSuccess, failure: onFailure };
+      return paying.promise;
+    });
+    const w = await buyWith('ALI_PAY');
+    w.unmount();
+    wrapper = null;
+    react[outcome]?.();
+    paying.resolve();
+    await flushPromises();
+    expect(replaced()).toEqual([]);
+  });
+});
+
+describe('OrderConfirm: leaving early', () => {
+  it('a record that cannot be bought, arriving after the screen was left, neither goes back nor says so', async () => {
+    const record = deferred<DetailRecord>();
+    goods.detail.mockReturnValue(record.promise);
+    const w = await open('active=1&id=alb-1');
+    w.unmount();
+    wrapper = null;
+    record.resolve(album({ status: 'SOLD_OUT' }));
+    await flushPromises();
+    expect(router.back).not.toHaveBeenCalled();
+    expect(fb.messages()).toEqual([]);
   });
 });

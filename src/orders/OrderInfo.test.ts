@@ -5,6 +5,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { OrderApi } from '../core/api/OrderApi';
 import type { OrderRecord } from '../core/api/types';
 import { recordFeedback } from '../test/feedbackRecorder';
+import { deferred } from '../test/listHarness';
 import { useAppStore } from '../shell/store';
 import OrderInfo from './OrderInfo.vue';
 
@@ -144,6 +145,8 @@ describe('OrderInfo: what it shows', () => {
     );
     const w = await open();
     expect(w.find('.activity').text()).toContain('合成星河');
+    // The picture's box is reserved before it loads.
+    expect(w.find('.activity-cover').attributes()).toMatchObject({ width: '80', height: '80' });
     expect(w.find('.consumed').text()).toBe('消耗藏品碎片#3');
     expect(w.find('.buttons').exists()).toBe(false);
   });
@@ -242,5 +245,30 @@ describe('OrderInfo: actions', () => {
     again.unmount();
     wrapper = null;
     await expectNoTick();
+  });
+
+  it('left another way before the order arrives, it starts no tick', async () => {
+    const record = deferred<OrderRecord>();
+    api.detail.mockReturnValue(record.promise);
+    const w = await open();
+    w.unmount();
+    wrapper = null;
+    record.resolve(order());
+    await flushPromises();
+    await expectNoTick();
+  });
+
+  it('a payment that succeeds after the screen was left moves no other screen', async () => {
+    let succeed: () => void = () => {};
+    api.ordersZf.mockImplementation((_id, _code, _p, _n, onSuccess) => {
+      succeed = onSuccess;
+      return new Promise(() => {});
+    });
+    const w = await open();
+    await payWith(w, '余额支付');
+    w.unmount();
+    wrapper = null;
+    succeed();
+    expect(router.replace).not.toHaveBeenCalled();
   });
 });

@@ -16,6 +16,7 @@ import { registerHome } from './routes/home';
 import { registerAlbum } from './routes/album';
 import { registerGoods } from './routes/goods';
 import { registerProperty } from './routes/property';
+import { registerCollection } from './routes/collection';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const DEFAULT_STATIC_DIR = join(REPO_ROOT, 'dist');
@@ -210,6 +211,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerAlbum(app, ctx);
   registerGoods(app, ctx);
   registerProperty(app, ctx);
+  registerCollection(app, ctx);
 
   return app;
 }

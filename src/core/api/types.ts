@@ -170,6 +170,8 @@ export interface OpenedItem {
   cover_pic?: string;
   goods_num?: string;
   blind_item_level?: string;
+  /** The reveal's level, 1 (rarest) to 4. */
+  level?: number | string;
 }
 
 export interface OpenBlindsResult {

@@ -238,6 +238,10 @@ export interface ActivitySummary {
 }
 
 export interface Material {
+  /** The material's number within the activity. */
+  sequence?: number;
+  /** What kind of item it takes. */
+  title?: string;
   material_sequence: number;
   name?: string;
   cover_pic?: string;
@@ -249,6 +253,8 @@ export interface CompoundActivity extends ActivitySummary {
   content?: string;
   compound_album_name?: string;
   compound_album_cover_pic?: string;
+  /** How many of the result one synthesis delivers. */
+  quantity?: number;
   materials: Material[];
 }
 

@@ -17,6 +17,11 @@ import { registerAlbum } from './routes/album';
 import { registerGoods } from './routes/goods';
 import { registerProperty } from './routes/property';
 import { registerCollection } from './routes/collection';
+import { registerOrders } from './routes/orders';
+import { registerPayments } from './routes/payments';
+import { registerWallet } from './routes/wallet';
+import { registerGateway } from './gateway/index';
+import { sweepOverdue } from './payment';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const DEFAULT_STATIC_DIR = join(REPO_ROOT, 'dist');
@@ -35,6 +40,10 @@ export interface AppOptions {
   wechat?: Partial<WechatSettings>;
   /** The clock, in milliseconds. */
   now?: () => number;
+  /** The service's public address, e.g. "https://shop.example.com" (see `Ctx.publicUrl`). */
+  publicUrl?: string;
+  /** How often unpaid orders past their window are swept (ms; 0: only inside requests). */
+  sweepIntervalMs?: number;
   /** Where the log goes when `logger` is on (standard output by default). */
   logStream?: { write(line: string): void };
 }
@@ -123,6 +132,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       oauthUrl: opts.wechat?.oauthUrl ?? WECHAT_OAUTH_URL,
       fetch: opts.wechat?.fetch ?? globalThis.fetch,
     },
+    publicUrl: opts.publicUrl || undefined,
   };
 
   const app = Fastify({
@@ -141,7 +151,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1_048_576,
   });
 
+  // Requests expire overdue orders inside their own transactions; this light sweep only
+  // gives back stock and items of orders nobody looks at.
+  const sweepMs = opts.sweepIntervalMs ?? 30_000;
+  const sweeper =
+    sweepMs > 0
+      ? setInterval(() => {
+          try {
+            sweepOverdue(db, now());
+          } catch (err) {
+            app.log.warn({ err }, 'sweeping overdue orders failed');
+          }
+        }, sweepMs).unref()
+      : undefined;
+
   app.addHook('onClose', async () => {
+    if (sweeper) clearInterval(sweeper);
     db.close();
   });
 
@@ -212,6 +237,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerGoods(app, ctx);
   registerProperty(app, ctx);
   registerCollection(app, ctx);
+  registerOrders(app, ctx);
+  registerPayments(app, ctx);
+  registerWallet(app, ctx);
+  registerGateway(app, ctx);
 
   return app;
 }

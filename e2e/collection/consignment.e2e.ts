@@ -41,13 +41,14 @@ test('an owned item is consigned at a chosen price and shows first in the resale
   const submit = page.getByRole('button', { name: '确认寄售' });
   await expect(submit).toBeDisabled();
 
+  const settings = await (await request.post('/front_api/goods/on_sale_confirm', { headers: { nftUnique: 'Android', nftSession: user.user_session } })).json();
+  const belowMin = ((Math.round(Number(settings.min_consign_amount) * 100) - 1) / 100).toFixed(2);
   const price = page.getByPlaceholder('请输入售价');
-  await price.fill('9.99');
+  await price.fill(belowMin);
   await submit.click();
   await expect(page.locator('.van-toast').filter({ hasText: /^售价必须大于\d+(\.\d+)?元，小于\d+(\.\d+)?元$/ })).toBeVisible();
 
   await price.fill('123.45');
-  const settings = await (await request.post('/front_api/goods/on_sale_confirm', { headers: { nftUnique: 'Android', nftSession: user.user_session } })).json();
   await expect(page.locator('.row').last()).toContainText(`￥${feeAndIncome('123.45', settings.service_fee_rate).income}`);
   await screen(page, 'collection-consignment');
   await submit.click();

@@ -13,6 +13,10 @@ beforeAll(async () => {
   svc = await startService();
   first = await svc.signIn('13800000001');
   second = await svc.signIn('13800000002');
+  // The consignment settings of these cases: 10 to 20000 yuan at 5 per cent.
+  const db = new Database(join(svc.dataDir, DATABASE_FILE));
+  db.prepare("INSERT OR REPLACE INTO configs (key, value) VALUES ('consign', ?)").run(JSON.stringify({ min_consign_amount: '10.00', max_consign_amount: '20000.00', service_fee_rate: '0.05' }));
+  db.close();
 });
 afterAll(async () => {
   await svc.close();
@@ -52,7 +56,7 @@ describe('consignment', () => {
   it('answers the settings', async () => {
     const res = await svc.post<Rec>('/front_api/goods/on_sale_confirm', undefined, first.user_session);
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ min_consign_amount: expect.stringMatching(/^\d+\.\d{2}$/), max_consign_amount: expect.stringMatching(/^\d+\.\d{2}$/), service_fee_rate: expect.any(Number) });
+    expect(res.body).toEqual({ min_consign_amount: '10.00', max_consign_amount: '20000.00', service_fee_rate: 0.05 });
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { badRequest, forbidden, notFound } from '../errors';
 import { goodsNum, money, parseId, time } from '../format';
 import { idParams, pagedQuery, requireUser, type Ctx, type PageParams, type UserRow, queryPage } from '../http';
 import { addOrderGoods, insertOrder, PAY_WINDOW_MS, setOrderStatus, writeTx } from '../ledger';
+import { orderTx } from '../payment';
 import { consignSettings, feeCents, parseCents, parseRate, presentFeeCents } from './collectionRules';
 
 /** At most this many boxes open in one request. */
@@ -171,7 +172,8 @@ export function registerCollection(app: FastifyInstance, ctx: Ctx): void {
       const priceCents = parseCents(req.body.sale_price);
       if (priceCents === null || priceCents <= 0) throw badRequest('售价必须是大于 0 的金额，最多两位小数');
       const now = ctx.now();
-      writeTx(db, () => {
+      // Overdue unpaid orders are expired first, so that a lapsed gift no longer locks the item.
+      orderTx(db, now, () => {
         const s = consignSettings(db);
         if (priceCents < s.minCents || priceCents > s.maxCents) throw badRequest(`售价必须大于${money(s.minCents)}元，小于${money(s.maxCents)}元`);
         const fee = feeCents(priceCents, parseRate(s.rate));
@@ -221,7 +223,7 @@ export function registerCollection(app: FastifyInstance, ctx: Ctx): void {
       const user = requireUser(ctx, req);
       const goodsId = parseId(String(req.body.goods_id));
       const now = ctx.now();
-      const order = writeTx(db, () => {
+      const order = orderTx(db, now, () => {
         const goods = goodsId === null ? undefined : goodsRow(db, goodsId);
         if (!goods) throw notFound('藏品不存在');
         if (goods.owner_id !== user.id) throw forbidden('只能转赠自己的藏品');
@@ -375,7 +377,7 @@ export function registerCollection(app: FastifyInstance, ctx: Ctx): void {
     const act = activityOr404(String(req.body.activity_id));
     const now = ctx.now();
     if (now < act.start_time || now >= act.end_time) throw badRequest('合成活动未在进行中');
-    const order = writeTx(db, () => {
+    const order = orderTx(db, now, () => {
       const materials = materialsOf(act.id);
       const chosen = new Map<number, number[]>();
       for (const entry of req.body.compound_materials) {

@@ -1,6 +1,7 @@
 // Money rules of consignment and gifts, in whole cents and exact decimal fractions: a fee
 // is never computed on a binary floating-point product.
 import type { DB } from '../db/index';
+import { consignSettings as storedConsign, DEFAULT_CONSIGN } from '../payment';
 
 /** A decimal fraction num / den, both whole numbers. */
 export interface Fraction {
@@ -45,7 +46,16 @@ export interface ConsignSettings {
   rate: string;
 }
 
-export const DEFAULT_CONSIGN: ConsignSettings = { minCents: 1000, maxCents: 2_000_000, rate: '0.05' };
+/** The consignment range and rate of the `consign` settings, in cents. */
+export function consignSettings(db: DB): ConsignSettings {
+  const s = storedConsign(db);
+  const d = DEFAULT_CONSIGN;
+  return {
+    minCents: parseCents(s.min_consign_amount) ?? (parseCents(d.min_consign_amount) as number),
+    maxCents: parseCents(s.max_consign_amount) ?? (parseCents(d.max_consign_amount) as number),
+    rate: parseRate(s.service_fee_rate) ? String(s.service_fee_rate).trim() : d.service_fee_rate,
+  };
+}
 
 function configOf(db: DB, key: string): Record<string, unknown> | null {
   const row = db.prepare('SELECT value FROM configs WHERE key = ?').get(key) as { value: string } | undefined;
@@ -56,15 +66,6 @@ function configOf(db: DB, key: string): Record<string, unknown> | null {
   } catch {
     return null;
   }
-}
-
-/** The consignment range and rate: the `consign` settings, each value falling back on its default. */
-export function consignSettings(db: DB): ConsignSettings {
-  const c = configOf(db, 'consign');
-  const min = parseCents(c?.min_consign_amount);
-  const max = parseCents(c?.max_consign_amount);
-  const rate = parseRate(c?.service_fee_rate) ? String(c?.service_fee_rate).trim() : DEFAULT_CONSIGN.rate;
-  return { minCents: min ?? DEFAULT_CONSIGN.minCents, maxCents: max ?? DEFAULT_CONSIGN.maxCents, rate };
 }
 
 /** The gift's service fee: the `present` setting's `fee`, else one yuan. */

@@ -213,6 +213,10 @@ export interface DetailRecord {
   status?: ItemStatus | SaleState | string;
   can_compound?: Flag;
   count_down?: number;
+  /** The album's per-order purchase limit; 0 means none. */
+  limit_num?: number;
+  /** "1": the item is kept at the user's `wallet_address`, else at the `bsn_wallet_address`. */
+  contract_id?: string;
 }
 
 export interface BlindItem {
@@ -365,6 +369,7 @@ export type PaymentChannel = 'APP' | 'H5';
 export interface PaymentType {
   code: string;
   name: string;
+  icon_url?: string;
 }
 
 export type OrderListKind = 'ALL' | 'ING' | 'COMPLETED';
@@ -382,7 +387,22 @@ export interface OrderRecord {
   goods_num?: string;
   create_time?: string;
   remark?: string;
+  /** The order's history, oldest first. */
+  order_logs?: OrderLog[];
+  /** A synthesis order's activity and the items it consumed. */
+  compound_activity?: { name?: string; cover_pic?: string } | null;
+  compound_items?: CompoundItem[];
   [field: string]: unknown;
+}
+
+export interface OrderLog {
+  remark: string;
+  create_time: string;
+}
+
+export interface CompoundItem {
+  name?: string;
+  goods_num?: string;
 }
 
 export interface AlipayAppPay {

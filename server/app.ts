@@ -16,6 +16,8 @@ import { registerHome } from './routes/home';
 import { registerAlbum } from './routes/album';
 import { registerGoods } from './routes/goods';
 import { registerProperty } from './routes/property';
+import { registerAccount } from './routes/account';
+import { registerWithdraw } from './routes/withdraw';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const DEFAULT_STATIC_DIR = join(REPO_ROOT, 'dist');
@@ -34,6 +36,8 @@ export interface AppOptions {
   wechat?: Partial<WechatSettings>;
   /** The clock, in milliseconds. */
   now?: () => number;
+  /** The client's public address, for invitation links; by default the address a request came to. */
+  publicUrl?: string;
   /** Where the log goes when `logger` is on (standard output by default). */
   logStream?: { write(line: string): void };
 }
@@ -210,6 +214,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerAlbum(app, ctx);
   registerGoods(app, ctx);
   registerProperty(app, ctx);
+  registerAccount(app, ctx, { publicUrl: opts.publicUrl, mediaDir });
+  registerWithdraw(app, ctx);
 
   return app;
 }

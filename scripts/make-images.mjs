@@ -1,7 +1,8 @@
 // Draws the app's own pictures from SVG in headless Chromium: the home screen's three
 // explanation pictures (public/images/1.png, 2.png, 3.png), the empty-list picture
-// (public/images/custom-empty-image.png), the default avatar (public/images/user.png) and
-// the ranking's medals (public/images/gj.png, yj.png, jj.png).
+// (public/images/custom-empty-image.png), the default avatar (public/images/user.png),
+// the payment type icons (public/images/pay-*.png, with the bank card yhk.png) and the
+// ranking's medals (public/images/gj.png, yj.png, jj.png).
 // Run: node scripts/make-images.mjs [file ...]   (CHROME_PATH or a chromium on PATH)
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -138,6 +139,53 @@ const medal = (place, [light, dark]) => `
   <circle cx="60" cy="76" r="34" fill="${dark}"/>
   <circle cx="60" cy="76" r="27" fill="${light}" stroke="#fff" stroke-opacity=".6" stroke-width="2"/>
   <text x="60" y="89" text-anchor="middle" font-family="Arial, sans-serif" font-size="36" font-weight="700" fill="#fff">${place}</text>`;
+// Payment type icons, shown 30 px high beside each payment type (drawn at three times that):
+// the wallet balance, the cloud-payment channel, Alipay and WeChat Pay in their colours,
+// and the bank card shown for a payment type that comes without an icon.
+const payTile = (id, from, to, inner) => `
+  <defs>
+    <linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${from}"/>
+      <stop offset="1" stop-color="${to}"/>
+    </linearGradient>
+  </defs>
+  <rect x="4" y="4" width="112" height="112" rx="26" fill="url(#${id})"/>
+  ${inner}`;
+
+const payBalance = payTile('pb', '#9a7dff', '#6a4cf0', `
+  <rect x="24" y="36" width="72" height="52" rx="10" fill="#fff"/>
+  <path d="M30 36 78 22c5-1.5 8 1 8 6v8z" fill="#e6dfff"/>
+  <rect x="66" y="52" width="30" height="20" rx="6" fill="#7b5cff"/>
+  <circle cx="76" cy="62" r="4.5" fill="#fff"/>`);
+
+const payCloud = payTile('pc', '#4fc3f7', '#1e88e5', `
+  <path d="M38 84h46a18 18 0 0 0 2-35.9A24 24 0 0 0 40.6 54 15 15 0 0 0 38 84z" fill="#fff"/>
+  <path d="M52 70h18M61 61v18" stroke="#1e88e5" stroke-width="6" stroke-linecap="round"/>`);
+
+const payAlipay = payTile('pa', '#2fa8ff', '#1677ff', `
+  <text x="60" y="82" text-anchor="middle" font-size="62" font-weight="700" fill="#fff" font-family="'Noto Sans CJK SC','Noto Sans SC',sans-serif">支</text>`);
+
+const payWechat = payTile('pw', '#3ddc84', '#07c160', `
+  <ellipse cx="50" cy="52" rx="28" ry="23" fill="#fff"/>
+  <path d="M34 70 30 82 44 74z" fill="#fff"/>
+  <ellipse cx="74" cy="72" rx="24" ry="19" fill="#e8fbef" stroke="#07c160" stroke-width="3"/>
+  <path d="M88 86 92 96 80 90z" fill="#e8fbef"/>
+  <circle cx="41" cy="48" r="3.6" fill="#07c160"/>
+  <circle cx="59" cy="48" r="3.6" fill="#07c160"/>
+  <circle cx="67" cy="69" r="3" fill="#07c160"/>
+  <circle cx="81" cy="69" r="3" fill="#07c160"/>`);
+
+const bankCard = `
+  <defs>
+    <linearGradient id="bk" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#ffb74d"/>
+      <stop offset="1" stop-color="#f57c00"/>
+    </linearGradient>
+  </defs>
+  <rect x="6" y="24" width="108" height="72" rx="12" fill="url(#bk)"/>
+  <rect x="6" y="40" width="108" height="13" fill="#5d4037" fill-opacity=".55"/>
+  <rect x="18" y="64" width="22" height="16" rx="3" fill="#ffe082"/>
+  <path d="M50 74h18M74 74h10M90 74h12" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-opacity=".85"/>`;
 
 const pictures = [
   { file: '1.png', size: 216, body: uniqueness },
@@ -148,6 +196,11 @@ const pictures = [
   { file: 'gj.png', size: 108, body: medal(1, ['#f5c542', '#d99a14']) },
   { file: 'yj.png', size: 108, body: medal(2, ['#c9d1dc', '#8e9aab']) },
   { file: 'jj.png', size: 108, body: medal(3, ['#e0a36f', '#a8693a']) },
+  { file: 'pay-balance.png', size: 90, body: payBalance },
+  { file: 'pay-cloud.png', size: 90, body: payCloud },
+  { file: 'pay-alipay.png', size: 90, body: payAlipay },
+  { file: 'pay-wechat.png', size: 90, body: payWechat },
+  { file: 'yhk.png', size: 90, body: bankCard },
 ];
 
 // Names given on the command line draw only those pictures.

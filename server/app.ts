@@ -18,6 +18,11 @@ import { registerGoods } from './routes/goods';
 import { registerProperty } from './routes/property';
 import { registerAccount } from './routes/account';
 import { registerWithdraw } from './routes/withdraw';
+import { registerOrders } from './routes/orders';
+import { registerPayments } from './routes/payments';
+import { registerWallet } from './routes/wallet';
+import { registerGateway } from './gateway/index';
+import { sweepOverdue } from './payment';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const DEFAULT_STATIC_DIR = join(REPO_ROOT, 'dist');
@@ -36,8 +41,10 @@ export interface AppOptions {
   wechat?: Partial<WechatSettings>;
   /** The clock, in milliseconds. */
   now?: () => number;
-  /** The client's public address, for invitation links; by default the address a request came to. */
+  /** The service's public address, e.g. "https://shop.example.com" (see `Ctx.publicUrl`). */
   publicUrl?: string;
+  /** How often unpaid orders past their window are swept (ms; 0: only inside requests). */
+  sweepIntervalMs?: number;
   /** Where the log goes when `logger` is on (standard output by default). */
   logStream?: { write(line: string): void };
 }
@@ -126,6 +133,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       oauthUrl: opts.wechat?.oauthUrl ?? WECHAT_OAUTH_URL,
       fetch: opts.wechat?.fetch ?? globalThis.fetch,
     },
+    publicUrl: opts.publicUrl || undefined,
   };
 
   const app = Fastify({
@@ -144,7 +152,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1_048_576,
   });
 
+  // Requests expire overdue orders inside their own transactions; this light sweep only
+  // gives back stock and items of orders nobody looks at.
+  const sweepMs = opts.sweepIntervalMs ?? 30_000;
+  const sweeper =
+    sweepMs > 0
+      ? setInterval(() => {
+          try {
+            sweepOverdue(db, now());
+          } catch (err) {
+            app.log.warn({ err }, 'sweeping overdue orders failed');
+          }
+        }, sweepMs).unref()
+      : undefined;
+
   app.addHook('onClose', async () => {
+    if (sweeper) clearInterval(sweeper);
     db.close();
   });
 
@@ -214,8 +237,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerAlbum(app, ctx);
   registerGoods(app, ctx);
   registerProperty(app, ctx);
-  registerAccount(app, ctx, { publicUrl: opts.publicUrl, mediaDir });
+  registerAccount(app, ctx, { mediaDir });
   registerWithdraw(app, ctx);
+  registerOrders(app, ctx);
+  registerPayments(app, ctx);
+  registerWallet(app, ctx);
+  registerGateway(app, ctx);
 
   return app;
 }

@@ -21,6 +21,9 @@ export interface AlbumRow {
   contract_address: string;
   album_desc: string;
   created_at: number;
+  /** Most items one order may buy; 0: no limit. */
+  limit_num: number;
+  contract_id: '1' | '2';
 }
 
 export interface AlbumView extends AlbumRow {
@@ -102,6 +105,8 @@ export function albumDetail(a: AlbumView, now: number) {
     can_compound: 'N' as const,
     count_down,
     is_blind: a.kind === 'BLIND' ? 'Y' : 'N',
+    limit_num: a.limit_num,
+    contract_id: a.contract_id,
     ...(status === 'SOLD_OUT' && a.display_goods_id !== null ? { display_goods_id: String(a.display_goods_id) } : {}),
   };
 }
@@ -170,6 +175,8 @@ export function goodsDetail(db: DB, g: GoodsView, a: AlbumView, now: number) {
     status: g.status,
     can_compound: g.status === 'SOLD' && albumCompoundable(db, a.id, now) ? ('Y' as const) : ('N' as const),
     count_down: 0,
+    limit_num: a.limit_num,
+    contract_id: a.contract_id,
   };
 }
 

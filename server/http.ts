@@ -20,6 +20,8 @@ export interface Ctx {
   devMode: boolean;
   smsFixedCode: string | undefined;
   wechat: WechatSettings;
+  /** The service's public address (its origin starts the sandbox gateway's addresses); unset: the request's own. */
+  publicUrl?: string;
 }
 
 // ---- schemas ------------------------------------------------------------------

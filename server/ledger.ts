@@ -55,6 +55,18 @@ export function newOrderNumber(now: number): string {
 
 /** Writes a new order with its first history entry; returns the row as stored. */
 export function insertOrder(db: DB, order: NewOrder, firstRemark: string, now: number): OrderRow {
+  // Order numbers are random within a second: on the rare repeat, draw again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return insertOrderOnce(db, order, firstRemark, now);
+    } catch (err) {
+      const repeated = err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE' && err.message.includes('orders.order_number');
+      if (!repeated || attempt >= 5) throw err;
+    }
+  }
+}
+
+function insertOrderOnce(db: DB, order: NewOrder, firstRemark: string, now: number): OrderRow {
   const info = db
     .prepare(
       `INSERT INTO orders (order_number, user_id, order_type, order_status, album_id, goods_id, listing_id, counterparty_id, related_order_id,

@@ -19,6 +19,9 @@ function fail(message: string): never {
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, not "${env.PORT}".`);
 
+const publicUrl = env.PUBLIC_URL?.trim() || undefined;
+if (publicUrl !== undefined && !/^https?:$/.test(URL.parse(publicUrl)?.protocol ?? '')) fail(`PUBLIC_URL must be an http or https address, not "${publicUrl}".`);
+
 if (env.BUILD === '1' || !existsSync(join(staticDir, 'index.html'))) {
   console.log(`Building the client into ${staticDir} ...`);
   const vite = join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -34,6 +37,7 @@ try {
     logger: true,
     smsFixedCode: env.SMS_FIXED_CODE || undefined,
     devMode: env.NODE_ENV === 'development',
+    publicUrl,
     wechat: { appId: env.WX_APPID ?? '', secret: env.WX_SECRET ?? '', jsapiTicket: env.WX_JSAPI_TICKET ?? '' },
   });
 } catch (err) {

@@ -269,6 +269,33 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 3,
+    name: 'purchase limits, contracts, cancellation reasons, payment tokens',
+    sql: `
+      -- Per-order purchase limit of a first sale (0: none) and the chain contract it is minted on.
+      ALTER TABLE albums ADD COLUMN limit_num INTEGER NOT NULL DEFAULT 0 CHECK (limit_num >= 0);
+      ALTER TABLE albums ADD COLUMN contract_id TEXT NOT NULL DEFAULT '1' CHECK (contract_id IN ('1', '2'));
+
+      -- Why an order was cancelled: by its owner (counted against the hourly limit) or expired.
+      ALTER TABLE orders ADD COLUMN cancel_reason TEXT CHECK (cancel_reason IN ('USER', 'EXPIRED'));
+      CREATE INDEX orders_user_cancelled ON orders(user_id, closed_at) WHERE order_status = 'CANCELLED' AND cancel_reason = 'USER';
+
+      -- Single-use tokens of the sandbox gateway pages; only their hash is kept.
+      CREATE TABLE payment_tokens (
+        token_hash TEXT PRIMARY KEY,
+        order_id   INTEGER NOT NULL REFERENCES orders(id),
+        pay_code   TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at    INTEGER
+      );
+      CREATE INDEX payment_tokens_order ON payment_tokens(order_id);
+
+      INSERT OR IGNORE INTO configs (key, value)
+        VALUES ('consign', '{"min_consign_amount":"1.00","max_consign_amount":"100000.00","service_fee_rate":"0.05"}');
+    `,
+  },
+  {
     version: 6,
     name: 'withdrawals, uploaded files and identity checks',
     sql: `

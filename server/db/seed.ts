@@ -129,6 +129,11 @@ const BANNER_TITLES: [string, string][] = [
   ['昆仑守护者', '首发售罄 市场可购'],
 ];
 
+// Per-order purchase limits of a few first sales (the rest have none), and the albums
+// minted on the second chain contract.
+const PURCHASE_LIMITS: Record<number, number> = { 102: 5, 109: 2, 111: 10, 124: 3 };
+const SECOND_CONTRACT = [103, 111, 116, 125];
+
 const POSTER_QR = { x: 275, y: 980, width: 200, height: 200 };
 
 function noticeContent(title: string, n: number): string {
@@ -224,8 +229,10 @@ function insertAll(db: DB, rng: Rng, now: number): void {
   // Albums: sale start in the past for open and sold-out sales, in the future for pending ones.
   const saleStart = new Map<number, number>();
   const insAlbum = db.prepare(
-    `INSERT INTO albums (id, name, kind, channel, cover_pic, source_file, price_cents, sell_num, sold_num, sale_start, author_user_id, contract_address, album_desc, created_at)
-     VALUES (@id, @name, @kind, @channel, @cover_pic, @source_file, @price_cents, @sell_num, @sold_num, @sale_start, @author_user_id, @contract_address, @album_desc, @created_at)`,
+    `INSERT INTO albums (id, name, kind, channel, cover_pic, source_file, price_cents, sell_num, sold_num, sale_start, author_user_id, contract_address, album_desc, created_at,
+       limit_num, contract_id)
+     VALUES (@id, @name, @kind, @channel, @cover_pic, @source_file, @price_cents, @sell_num, @sold_num, @sale_start, @author_user_id, @contract_address, @album_desc, @created_at,
+       @limit_num, @contract_id)`,
   );
   ALBUMS.forEach((a, i) => {
     // Later albums in the list started later, so that "newest first" mixes the states.
@@ -246,6 +253,8 @@ function insertAll(db: DB, rng: Rng, now: number): void {
       contract_address: hex(rng, 40),
       album_desc: a.desc ?? `<p>《${a.name}》由${creatorName(a.creator)}创作，限量发行 ${a.sellNum} 份，每一份都拥有独立的链上编号。</p>`,
       created_at: Math.min(start, now) - 7 * DAY,
+      limit_num: PURCHASE_LIMITS[a.id] ?? 0,
+      contract_id: SECOND_CONTRACT.includes(a.id) ? '2' : '1',
     });
   });
 

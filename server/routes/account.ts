@@ -86,8 +86,6 @@ export function rankInviters(rows: RankInput[]) {
 export const RANK_LIMIT = 50;
 
 interface AccountOptions {
-  /** The client's public address ("https://example.com/"); by default the address the request came to. */
-  publicUrl?: string;
   mediaDir: string;
 }
 
@@ -221,8 +219,9 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx, opts: AccountOpt
 
   app.get('/front_api/user_invitations/invite_url', async (req) => {
     const user = requireUser(ctx, req);
-    const base = opts.publicUrl ?? `${req.protocol}://${req.host}/`;
-    return { url: `${base.endsWith('/') ? base : `${base}/`}#/login?code=${encodeURIComponent(user.invite_code)}` };
+    // The client is served at the root of the service.
+    const origin = ctx.publicUrl ? new URL(ctx.publicUrl).origin : `${req.protocol}://${req.host}`;
+    return { url: `${origin}/#/login?code=${encodeURIComponent(user.invite_code)}` };
   });
 
   app.get<{ Querystring: PageParams }>('/front_api/user_invitations/records', { schema: { querystring: pagedQuery() } }, async (req) => {

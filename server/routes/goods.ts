@@ -7,6 +7,7 @@ import {
 import { badRequest, forbidden, notFound } from '../errors';
 import { goodsNum, money, parseId, time } from '../format';
 import { flag, idParams, pagedQuery, queryPage, requireUser, type Ctx, type PageParams } from '../http';
+import { sweepOverdue } from '../payment';
 
 const TRADE_REMARKS: Record<string, string> = {
   FIRST_SALE: '首发购买',
@@ -58,11 +59,14 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
     return album;
   };
 
-  app.get<{ Params: { id: string } }>('/front_api/albums/:id/detail', { schema: { params: idParams(), querystring: detailQuery } }, async (req) =>
-    albumDetail(albumOr404(req.params.id), ctx.now()),
-  );
+  // Stock and locks of orders whose payment window has ended are given back before they are shown.
+  app.get<{ Params: { id: string } }>('/front_api/albums/:id/detail', { schema: { params: idParams(), querystring: detailQuery } }, async (req) => {
+    sweepOverdue(db, ctx.now());
+    return albumDetail(albumOr404(req.params.id), ctx.now());
+  });
 
   app.get<{ Params: { id: string } }>('/front_api/goods/:id/detail', { schema: { params: idParams(), querystring: detailQuery } }, async (req) => {
+    sweepOverdue(db, ctx.now());
     const goods = goodsOr404(req.params.id);
     const album = albumOr404(String(goods.album_id));
     return goodsDetail(db, goods, album, ctx.now());
@@ -243,6 +247,7 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
     const user = requireUser(ctx, req);
     const goodsId = parseId(req.params.id);
     const now = ctx.now();
+    sweepOverdue(db, now);
     db.transaction(() => {
       const goods = goodsId === null ? undefined : (db.prepare('SELECT id, owner_id, status FROM goods WHERE id = ?').get(goodsId) as Pick<GoodsView, 'id' | 'owner_id' | 'status'> | undefined);
       if (!goods) throw notFound('藏品不存在');

@@ -43,7 +43,7 @@ describe('wallet routes', () => {
 
   it('offers the form with the verified name and the rules, and no card before the first application', async () => {
     const res = await svc.get<Rec>('/front_api/wallets/apply_withdraw', token);
-    expect(res.body).toMatchObject({ balance: '1000.00', can_withdraw: 'Y', min_withdraw_amount: '10.00', service_fee_rate: 0.01, name: '林小岚', bank_card: '' });
+    expect(res.body).toMatchObject({ balance: '1000.00', can_withdraw: 'Y', min_withdraw_amount: '100.00', service_fee_rate: '0.01', name: '林小岚', bank_card: '' });
     const other = await svc.signIn(UNVERIFIED);
     expect((await svc.get<Rec>('/front_api/wallets/apply_withdraw', other.user_session)).body).toMatchObject({ can_withdraw: 'N', name: '' });
     expect((await svc.post<Rec>('/front_api/wallets/withdraw', body('100.00', '1.00', '99.00', { name: '' }), other.user_session)).body.err_msg).toBe('请先完成实名认证');
@@ -52,7 +52,7 @@ describe('wallet routes', () => {
   it.each([
     ['a fee that is too low', body('100.00', '0.99', '99.01'), '手续费或实际到账金额不正确，请刷新后重试'],
     ['a net amount that does not add up', body('100.00', '1.00', '100.00'), '手续费或实际到账金额不正确，请刷新后重试'],
-    ['less than the minimum', body('9.99', '0.09', '9.90'), '提现金额不能小于10.00'],
+    ['less than the minimum', body('99.99', '0.99', '99.00'), '提现金额不能小于100.00'],
     ['more than the balance', body('1000.01', '10.00', '990.01'), '提现金额不能大于当前余额'],
     ['a name other than the verified one', body('100.00', '1.00', '99.00', { name: '别人' }), '姓名须与实名认证的姓名一致'],
     ['a fraction of a cent', body('100.001', '1.00', '99.00'), '请输入正确的提现金额'],

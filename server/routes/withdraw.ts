@@ -7,11 +7,10 @@ import { badRequest, notFound } from '../errors';
 import { money, parseId, time } from '../format';
 import { changeBalance, writeTx, type FlowType } from '../ledger';
 import { idParams, pagedQuery, queryPage, requireUser, type Ctx, type PageParams, type UserRow } from '../http';
+import { MIN_WITHDRAW_CENTS, WITHDRAW_FEE_RATE } from './wallet';
 
-/** The smallest amount that may be applied for, in cents. */
-export const MIN_WITHDRAW_CENTS = 1000;
 /** The withdrawal fee in basis points (100 = 1%). */
-export const WITHDRAW_FEE_BP = 100;
+export const WITHDRAW_FEE_BP = Math.round(Number(WITHDRAW_FEE_RATE) * 10_000);
 
 export type WithdrawStatus = 'REVIEWING' | 'REJECTED' | 'TRANSFERRING' | 'SUCCESS' | 'FAILED';
 
@@ -112,26 +111,6 @@ function transactionNo(now: number): string {
   return `TX${time(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
-/** The application form's record: the balance, the rules, and the card of the last application. */
-export function applyWithdrawRecord(db: DB, user: UserRow, now: number) {
-  const last = db.prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(user.id) as WithdrawalRow | undefined;
-  const today = db.prepare('SELECT 1 FROM withdrawals WHERE user_id = ? AND apply_day = ?').get(user.id, serviceDay(now));
-  return {
-    balance: money(user.balance_cents),
-    can_withdraw: user.id_validated === 'Y' && !today ? 'Y' : 'N',
-    min_withdraw_amount: money(MIN_WITHDRAW_CENTS),
-    service_fee_rate: WITHDRAW_FEE_BP / 10_000,
-    name: user.id_validated === 'Y' ? user.user_name : '',
-    bank_card: last?.bank_card ?? '',
-    bank_name: last?.bank_name ?? '',
-    sub_bank_name: last?.sub_bank_name ?? '',
-    province: last?.province ?? '',
-    city: last?.city ?? '',
-    area: last?.area ?? '',
-    area_code: last?.area_code ?? '',
-  };
-}
-
 /**
  * Closes an application under review or transfer as rejected or failed and gives its
  * amount back to the balance. Runs inside the caller's transaction.
@@ -162,7 +141,7 @@ interface WithdrawBody {
 const amountText = { type: 'string', minLength: 1, maxLength: 16 } as const;
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
-export function registerWithdraw(app: FastifyInstance, ctx: Ctx, opts: { applyRoute?: boolean } = {}): void {
+export function registerWithdraw(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.get('/front_api/wallets/balance', async (req) => ({ balance: money(requireUser(ctx, req).balance_cents) }));
@@ -183,10 +162,6 @@ export function registerWithdraw(app: FastifyInstance, ctx: Ctx, opts: { applyRo
       );
     },
   );
-
-  if (opts.applyRoute !== false) {
-    app.get('/front_api/wallets/apply_withdraw', async (req) => applyWithdrawRecord(db, requireUser(ctx, req), ctx.now()));
-  }
 
   app.post<{ Body: WithdrawBody }>(
     '/front_api/wallets/withdraw',

@@ -1,0 +1,159 @@
+// The sandbox payment gateway: the service plays the outside gateway of the form channels
+// so that every payment path can be walked in a browser. A form request issues a random
+// single-use token bound to one order and channel (only its hash is stored); the page
+// behind the token shows the order, and only its "确认支付" marks the order paid.
+// Also serves a stand-in of the Alipay container API for the journeys.
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { DB } from '../db/index';
+import { ApiError } from '../errors';
+import { money } from '../format';
+import { hashToken, type Ctx } from '../http';
+import { PAY_WINDOW_MS } from '../ledger';
+import { completePayment, orderTx, sweepOverdue, type Order, type PayCode } from '../payment';
+import { checkoutPage, gatewayForm, messagePage } from './html';
+
+export const GATEWAY_PATH = '/sandbox-gateway/';
+
+const CHANNEL_NAMES: Partial<Record<PayCode, string>> = { INK_CLOUD_PAY: '云支付', ALI_PAY: '支付宝支付' };
+
+interface TokenRow {
+  token_hash: string;
+  order_id: number;
+  pay_code: PayCode;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** Issues a token for paying `order` by `payCode` and answers the gateway form that carries it. */
+export function issueGatewayForm(db: DB, order: Order, payCode: PayCode, origin: string, now: number): string {
+  const token = randomBytes(32).toString('hex');
+  const expiresAt = order.pay_deadline ?? now + PAY_WINDOW_MS;
+  db.prepare('INSERT INTO payment_tokens (token_hash, order_id, pay_code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(hashToken(token), order.id, payCode, now, expiresAt);
+  return gatewayForm(`${origin}${GATEWAY_PATH}${token}`, {
+    out_trade_no: order.order_number,
+    total_amount: money(order.amount_cents),
+    pay_channel: payCode,
+    pay_token: token,
+  });
+}
+
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The origin gateway addresses start with: the configured public address, else the request's own. */
+export function serviceOrigin(publicUrl: string | undefined, protocol: string, host: string | undefined): string | null {
+  if (publicUrl) return new URL(publicUrl).origin;
+  if (!host || !HOST.test(host) || (protocol !== 'http' && protocol !== 'https')) return null;
+  return `${protocol}://${host}`;
+}
+
+const tokenParams = { type: 'object', properties: { token: { type: 'string', pattern: '^[0-9a-f]{64}$' } }, required: ['token'] } as const;
+
+/** Stand-in of the Alipay container API: every payment reports that the user left it. */
+export const ALIPAY_CONTAINER_JS = `/* Sandbox stand-in of the Alipay container API: tradePay always reports that the user left (6001). */
+(function () {
+  'use strict';
+  var ap = window.ap || {};
+  ap.tradePay = function (options, callback) {
+    setTimeout(function () {
+      if (typeof callback === 'function') callback({ resultCode: '6001' });
+    }, 0);
+  };
+  window.ap = ap;
+})();
+`;
+
+const orderAddress = (orderId: number) => `/#/order-info?id=${orderId}`;
+
+function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .status(status)
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'")
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+export function registerGateway(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  const lookUp = (token: string) => {
+    const row = db.prepare('SELECT * FROM payment_tokens WHERE token_hash = ?').get(hashToken(token)) as TokenRow | undefined;
+    const order = row ? (db.prepare('SELECT * FROM orders WHERE id = ?').get(row.order_id) as Order | undefined) : undefined;
+    return row && order ? { row, order } : null;
+  };
+
+  /** Why a token cannot pay (now), or null when it can. */
+  const refusal = (row: TokenRow, order: Order, now: number): string | null => {
+    if (order.order_status === 'CANCELLED') return order.cancel_reason === 'EXPIRED' ? '订单已超时取消' : '订单已取消';
+    if (order.order_status !== 'CREATED' || row.used_at !== null) return '订单已支付，请勿重复支付';
+    if (row.expires_at <= now || (order.pay_deadline !== null && order.pay_deadline <= now)) return '支付已超时，订单已取消';
+    return null;
+  };
+
+  app.get('/sandbox/alipay-container.js', async (_req, reply) =>
+    reply.header('cache-control', 'no-cache').type('application/javascript; charset=utf-8').send(ALIPAY_CONTAINER_JS),
+  );
+
+  // The browser arrives by the form's POST; a reload or a typed address is a GET.
+  const showPage = async (req: { params: { token: string } }, reply: FastifyReply) => {
+    const now = ctx.now();
+    sweepOverdue(db, now);
+    const found = lookUp(req.params.token);
+    if (!found) return sendPage(reply, 404, messagePage('支付链接无效或已过期'));
+    const { row, order } = found;
+    const why = refusal(row, order, now);
+    if (why) return sendPage(reply, 409, messagePage(why, orderAddress(order.id)));
+    return sendPage(
+      reply,
+      200,
+      checkoutPage({
+        token: req.params.token,
+        channelName: CHANNEL_NAMES[row.pay_code] ?? '在线支付',
+        orderName: order.name,
+        orderNumber: order.order_number,
+        amount: money(order.amount_cents),
+      }),
+    );
+  };
+
+  app.register(async (scope) => {
+    // Gateway forms post as browsers do; their fields are not needed beyond the token in the path.
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
+    });
+
+    scope.get<{ Params: { token: string } }>(`${GATEWAY_PATH}:token`, { schema: { params: tokenParams } }, showPage);
+    scope.post<{ Params: { token: string } }>(`${GATEWAY_PATH}:token`, { schema: { params: tokenParams } }, showPage);
+
+    scope.post<{ Params: { token: string } }>(`${GATEWAY_PATH}:token/confirm`, { schema: { params: tokenParams } }, async (req, reply) => {
+      const now = ctx.now();
+      const tokenHash = hashToken(req.params.token);
+      const seen: { orderId?: number } = {};
+      try {
+        orderTx(db, now, () => {
+          const found = lookUp(req.params.token);
+          if (!found) throw new ApiError(404, '404001', '支付链接无效或已过期');
+          seen.orderId = found.order.id;
+          const why = refusal(found.row, found.order, now);
+          if (why) throw new ApiError(409, '409001', why);
+          const used = db.prepare('UPDATE payment_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(now, tokenHash);
+          if (used.changes !== 1) throw new ApiError(409, '409001', '订单已支付，请勿重复支付');
+          completePayment(db, found.order, found.row.pay_code, now);
+        });
+      } catch (err) {
+        if (!(err instanceof ApiError)) throw err;
+        return sendPage(reply, err.statusCode, messagePage(err.errMsg, seen.orderId === undefined ? undefined : orderAddress(seen.orderId)));
+      }
+      return reply.header('cache-control', 'no-store').redirect(orderAddress(seen.orderId ?? 0), 303);
+    });
+
+    scope.post<{ Params: { token: string } }>(`${GATEWAY_PATH}:token/abandon`, { schema: { params: tokenParams } }, async (req, reply) => {
+      const found = lookUp(req.params.token);
+      if (!found) return sendPage(reply, 404, messagePage('支付链接无效或已过期'));
+      return reply.header('cache-control', 'no-store').redirect(orderAddress(found.order.id), 303);
+    });
+  });
+}

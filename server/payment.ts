@@ -1,0 +1,367 @@
+// The life of an order that waits for its payment: creation of first-sale and market
+// orders, expiry after the payment window, cancellation, and what a completed payment
+// does to items, listings, balances and the orders of the other side. Everything here
+// runs inside one write transaction (`orderTx`); the routes only read input and answer.
+import type { DB } from './db/index';
+import { type AlbumRow, saleState, stockOf } from './catalog';
+import { ApiError, ErrorCodes, badRequest, notFound } from './errors';
+import { addOrderGoods, addOrderLog, changeBalance, insertOrder, PAY_WINDOW_MS, setOrderStatus, writeTx, type OrderRow } from './ledger';
+
+export type PayCode = 'BALANCE_PAY' | 'INK_CLOUD_ALI_APP_PAY' | 'INK_CLOUD_PAY' | 'ALI_PAY' | 'WX_H5_PAY';
+export type CancelReason = 'USER' | 'EXPIRED';
+
+export interface Order extends OrderRow {
+  cancel_reason: CancelReason | null;
+}
+
+/** Most items of one first-sale order, whatever the album allows. */
+export const MAX_PER_ORDER = 20;
+/** Cancellations by the user within `CANCEL_WINDOW_MS` after which new purchases wait. */
+export const CANCEL_LIMIT = 3;
+export const CANCEL_WINDOW_MS = 60 * 60 * 1000;
+export const CANCEL_LIMIT_MESSAGE = '1小时内已取消3次订单，请稍后再试';
+
+/** Orders that wait for a payment; the others have nothing to pay. */
+const PAYABLE_TYPES = new Set(['SALE', 'TRADE', 'PRESENTED']);
+
+export interface ConsignSettings {
+  min_consign_amount: string;
+  max_consign_amount: string;
+  service_fee_rate: string;
+}
+
+export const DEFAULT_CONSIGN: ConsignSettings = { min_consign_amount: '1.00', max_consign_amount: '100000.00', service_fee_rate: '0.05' };
+
+/** The consignment settings record (`configs` key "consign"). */
+export function consignSettings(db: DB): ConsignSettings {
+  const row = db.prepare("SELECT value FROM configs WHERE key = 'consign'").get() as { value: string } | undefined;
+  return row ? { ...DEFAULT_CONSIGN, ...(JSON.parse(row.value) as Partial<ConsignSettings>) } : DEFAULT_CONSIGN;
+}
+
+/** `cents` × a decimal rate text such as "0.05", rounded down to whole cents, exactly. */
+export function feeOf(cents: number, rate: string): number {
+  const m = /^(\d+)(?:\.(\d{1,6}))?$/.exec(rate.trim());
+  if (!m) throw new Error(`service fee rate "${rate}" is not a decimal number`);
+  const decimals = m[2] ?? '';
+  const scale = 10n ** BigInt(decimals.length);
+  const numerator = BigInt(m[1]) * scale + BigInt(decimals || '0');
+  return Number((BigInt(cents) * numerator) / scale);
+}
+
+// ---- transactions ------------------------------------------------------------------
+
+/**
+ * Runs `fn` in one IMMEDIATE transaction that first cancels every overdue unpaid order.
+ * A refusal (`ApiError`) thrown by `fn` undoes everything `fn` wrote but keeps those
+ * expiries, so that paying an order past its window both refuses and cancels it.
+ */
+export function orderTx<T>(db: DB, now: number, fn: () => T): T {
+  const outcome: { refusal?: ApiError; value?: T } = {};
+  writeTx(db, () => {
+    expireOverdue(db, now);
+    try {
+      outcome.value = db.transaction(fn)();
+    } catch (err) {
+      if (!(err instanceof ApiError)) throw err;
+      outcome.refusal = err;
+    }
+  });
+  if (outcome.refusal) throw outcome.refusal;
+  return outcome.value as T;
+}
+
+/** Expires overdue orders outside a request's own transaction, writing only when there is any. */
+export function sweepOverdue(db: DB, now: number): number {
+  const due = db.prepare("SELECT 1 FROM orders WHERE order_status = 'CREATED' AND pay_deadline <= ? LIMIT 1").get(now);
+  return due ? writeTx(db, () => expireOverdue(db, now)) : 0;
+}
+
+// ---- cancellation --------------------------------------------------------------------
+
+/** Gives back what an unpaid order holds: the reserved stock, or the locked item. */
+function release(db: DB, order: Order): void {
+  switch (order.order_type) {
+    case 'SALE':
+      if (order.album_id !== null) db.prepare('UPDATE albums SET sold_num = sold_num - ? WHERE id = ? AND sold_num >= ?').run(order.quantity, order.album_id, order.quantity);
+      break;
+    case 'TRADE':
+      // Back on the market, while its listing is still open.
+      db.prepare(
+        "UPDATE goods SET status = 'SELLING' WHERE id = ? AND status = 'LOCKED' AND EXISTS (SELECT 1 FROM listings WHERE id = ? AND goods_id = goods.id AND status = 'ACTIVE')",
+      ).run(order.goods_id, order.listing_id);
+      break;
+    case 'PRESENTED':
+      db.prepare("UPDATE goods SET status = 'SOLD' WHERE id = ? AND status = 'LOCKED'").run(order.goods_id);
+      break;
+    default:
+      break;
+  }
+}
+
+/** Cancels an unpaid order and releases what it holds; false when it was no longer unpaid. */
+export function cancelOrder(db: DB, order: Order, reason: CancelReason, now: number): boolean {
+  const changed = db
+    .prepare("UPDATE orders SET order_status = 'CANCELLED', cancel_reason = ?, closed_at = ? WHERE id = ? AND order_status = 'CREATED'")
+    .run(reason, now, order.id);
+  if (changed.changes !== 1) return false;
+  release(db, order);
+  addOrderLog(db, order.id, reason === 'USER' ? '订单已取消' : '支付超时，订单已取消', now);
+  return true;
+}
+
+/** Cancels every unpaid order whose payment window has ended; returns how many. */
+export function expireOverdue(db: DB, now: number): number {
+  const overdue = db.prepare("SELECT * FROM orders WHERE order_status = 'CREATED' AND pay_deadline <= ?").all(now) as Order[];
+  let n = 0;
+  for (const order of overdue) if (cancelOrder(db, order, 'EXPIRED', now)) n++;
+  return n;
+}
+
+/** Refuses new purchases of a user who cancelled `CANCEL_LIMIT` orders within the last hour. */
+export function checkCancelLimit(db: DB, userId: number, now: number): void {
+  const { n } = db
+    .prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_status = 'CANCELLED' AND cancel_reason = 'USER' AND closed_at > ?")
+    .get(userId, now - CANCEL_WINDOW_MS) as { n: number };
+  if (n >= CANCEL_LIMIT) throw new ApiError(429, ErrorCodes.rateLimited, CANCEL_LIMIT_MESSAGE);
+}
+
+/** The owner cancels an unpaid order. */
+export function cancelByUser(db: DB, userId: number, orderId: number | null, now: number): void {
+  const order = ownOrder(db, userId, orderId);
+  if (order.order_status === 'CANCELLED') throw badRequest(order.cancel_reason === 'EXPIRED' ? '订单已超时取消' : '订单已取消');
+  if (order.order_status !== 'CREATED') throw badRequest('该订单不能取消');
+  cancelOrder(db, order, 'USER', now);
+}
+
+// ---- creation ------------------------------------------------------------------------
+
+export function ownOrder(db: DB, userId: number, orderId: number | null): Order {
+  const order = orderId === null ? undefined : (db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as Order | undefined);
+  // Another user's order is no business of this one: it does not exist for them.
+  if (!order || order.user_id !== userId) throw notFound('订单不存在');
+  return order;
+}
+
+/** A first-sale order: reserves `quantity` of the album's stock until paid or cancelled. */
+export function createSaleOrder(db: DB, userId: number, albumId: number | null, quantity: number, now: number): Order {
+  const album = albumId === null ? undefined : (db.prepare('SELECT * FROM albums WHERE id = ?').get(albumId) as AlbumRow | undefined);
+  if (!album) throw notFound('藏品不存在');
+  if (album.channel !== 'FIRST') throw badRequest('该藏品不支持购买');
+  const { status } = saleState(album, now);
+  if (status === 'PENDING') throw badRequest('该藏品尚未开售');
+  if (status === 'SOLD_OUT') throw badRequest('该藏品已售罄');
+  if (quantity > MAX_PER_ORDER) throw badRequest(`每单最多购买${MAX_PER_ORDER}个`);
+  if (album.limit_num > 0 && quantity > album.limit_num) throw badRequest(`该藏品每单限购${album.limit_num}个`);
+  const stock = stockOf(album);
+  if (quantity > stock) throw badRequest(`库存不足，仅剩${stock}个`);
+  checkCancelLimit(db, userId, now);
+
+  const reserved = db.prepare('UPDATE albums SET sold_num = sold_num + ? WHERE id = ? AND sold_num + ? <= sell_num').run(quantity, album.id, quantity);
+  if (reserved.changes !== 1) throw badRequest(`库存不足，仅剩${stock}个`);
+  return insertOrder(
+    db,
+    {
+      user_id: userId,
+      order_type: 'SALE',
+      order_status: 'CREATED',
+      album_id: album.id,
+      quantity,
+      amount_cents: album.price_cents * quantity,
+      name: album.name,
+      cover_pic: album.cover_pic,
+      pay_deadline: now + PAY_WINDOW_MS,
+    },
+    '订单已创建',
+    now,
+  ) as Order;
+}
+
+interface ListingRow {
+  id: number;
+  goods_id: number;
+  seller_id: number;
+  price_cents: number;
+  service_fee_cents: number;
+  status: 'ACTIVE' | 'CANCELLED' | 'SOLD';
+}
+
+/** A market order: locks the listed item until paid or cancelled. */
+export function createTradeOrder(db: DB, userId: number, listingId: number | null, now: number): Order {
+  const listing = listingId === null ? undefined : (db.prepare('SELECT * FROM listings WHERE id = ?').get(listingId) as ListingRow | undefined);
+  if (!listing) throw notFound('该藏品不存在或已下架');
+  if (listing.status === 'SOLD') throw badRequest('该藏品已售出');
+  if (listing.status !== 'ACTIVE') throw badRequest('该藏品已下架');
+  if (listing.seller_id === userId) throw badRequest('不能购买自己寄售的藏品');
+  const goods = db.prepare('SELECT id, owner_id, status, name, cover_pic FROM goods WHERE id = ?').get(listing.goods_id) as
+    | { id: number; owner_id: number; status: string; name: string; cover_pic: string }
+    | undefined;
+  if (!goods) throw notFound('该藏品不存在或已下架');
+  if (goods.status === 'LOCKED') throw badRequest('该藏品正在交易中，请稍后再试');
+  if (goods.status !== 'SELLING' || goods.owner_id !== listing.seller_id) throw badRequest('该藏品暂不能购买');
+  checkCancelLimit(db, userId, now);
+
+  db.prepare("UPDATE goods SET status = 'LOCKED' WHERE id = ? AND status = 'SELLING'").run(goods.id);
+  const consign = db.prepare("SELECT id FROM orders WHERE listing_id = ? AND order_type = 'CONSIGN' ORDER BY id DESC LIMIT 1").get(listing.id) as { id: number } | undefined;
+  return insertOrder(
+    db,
+    {
+      user_id: userId,
+      order_type: 'TRADE',
+      order_status: 'CREATED',
+      goods_id: goods.id,
+      listing_id: listing.id,
+      counterparty_id: listing.seller_id,
+      related_order_id: consign?.id ?? null,
+      quantity: 1,
+      amount_cents: listing.price_cents,
+      name: goods.name,
+      cover_pic: goods.cover_pic,
+      pay_deadline: now + PAY_WINDOW_MS,
+    },
+    '订单已创建',
+    now,
+  ) as Order;
+}
+
+// ---- payment ---------------------------------------------------------------------------
+
+/** The caller's order, if it can be paid now; otherwise a refusal that says why not. */
+export function payableOrder(db: DB, userId: number, orderId: number | null, now: number): Order {
+  const order = ownOrder(db, userId, orderId);
+  if (!PAYABLE_TYPES.has(order.order_type)) throw badRequest('该订单无需支付');
+  if (order.order_status === 'CANCELLED') throw badRequest(order.cancel_reason === 'EXPIRED' ? '订单已超时取消' : '订单已取消');
+  if (order.order_status !== 'CREATED') throw badRequest('订单已支付，请勿重复支付');
+  // Overdue orders were cancelled at the start of the transaction; this only guards the rule.
+  if (order.pay_deadline !== null && order.pay_deadline <= now) throw badRequest('订单已超时取消');
+  return order;
+}
+
+const FLOW_TITLES: Record<string, string> = { SALE: '购买藏品', TRADE: '购买藏品', PRESENTED: '转赠手续费' };
+
+/**
+ * Marks a payable order paid by `payCode` and carries out what it pays for: a balance
+ * payment is charged here; the other channels have taken the money outside.
+ */
+export function completePayment(db: DB, order: Order, payCode: PayCode, now: number): void {
+  const paid = db.prepare("UPDATE orders SET order_status = 'PAID', pay_code = ?, paid_at = ? WHERE id = ? AND order_status = 'CREATED'").run(payCode, now, order.id);
+  if (paid.changes !== 1) throw badRequest('订单已支付，请勿重复支付');
+  if (payCode === 'BALANCE_PAY' && order.amount_cents > 0) {
+    changeBalance(
+      db,
+      order.user_id,
+      -order.amount_cents,
+      { type: order.order_type === 'PRESENTED' ? 'PRESENT_FEE' : 'PURCHASE', title: FLOW_TITLES[order.order_type] ?? '支付订单', orderId: order.id, remark: order.name },
+      now,
+    );
+  }
+  addOrderLog(db, order.id, '支付成功', now);
+  switch (order.order_type) {
+    case 'SALE':
+      deliverSale(db, order, now);
+      break;
+    case 'TRADE':
+      settleTrade(db, order, now);
+      break;
+    case 'PRESENTED':
+      handOverGift(db, order, now);
+      break;
+    default:
+      throw badRequest('该订单无需支付');
+  }
+}
+
+/** The next unissued numbered items (or, for a blind box, unopened boxes) go to the buyer. */
+function deliverSale(db: DB, order: Order, now: number): void {
+  const album = db.prepare('SELECT * FROM albums WHERE id = ?').get(order.album_id) as (AlbumRow & { source_file: string }) | undefined;
+  if (!album) throw notFound('藏品不存在');
+  const unitPrice = Math.floor(order.amount_cents / order.quantity);
+  if (album.kind === 'BLIND') {
+    const { last } = db.prepare('SELECT COALESCE(MAX(box_no), 0) AS last FROM blind_boxes WHERE album_id = ?').get(album.id) as { last: number };
+    const insBox = db.prepare("INSERT INTO blind_boxes (album_id, owner_id, box_no, status, price_cents, created_at) VALUES (?, ?, ?, 'UNOPENED', ?, ?)");
+    for (let i = 1; i <= order.quantity; i++) {
+      const box = insBox.run(album.id, order.user_id, last + i, unitPrice, now);
+      addOrderGoods(db, order.id, 'DELIVERED', { boxId: Number(box.lastInsertRowid) });
+    }
+  } else {
+    const { last } = db.prepare('SELECT COALESCE(MAX(goods_no), 0) AS last FROM goods WHERE album_id = ?').get(album.id) as { last: number };
+    const insGoods = db.prepare(
+      `INSERT INTO goods (album_id, goods_no, name, cover_pic, source_file, token_id, owner_id, status, bought_price_cents, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'SOLD', ?, ?)`,
+    );
+    const insTrade = db.prepare("INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, 'FIRST_SALE', NULL, ?, ?, ?)");
+    let single: number | null = null;
+    for (let i = 1; i <= order.quantity; i++) {
+      const no = last + i;
+      const goods = insGoods.run(album.id, no, album.name, album.cover_pic, album.source_file, `${album.id}${String(no).padStart(6, '0')}`, order.user_id, unitPrice, now);
+      const goodsId = Number(goods.lastInsertRowid);
+      insTrade.run(goodsId, order.user_id, unitPrice, now);
+      addOrderGoods(db, order.id, 'DELIVERED', { goodsId });
+      single = goodsId;
+    }
+    // A single-item order names its item.
+    if (order.quantity === 1) db.prepare('UPDATE orders SET goods_id = ? WHERE id = ?').run(single, order.id);
+  }
+  setOrderStatus(db, order.id, 'RECEIVED', '藏品已转入', now);
+}
+
+/** The listed item moves to the buyer; the seller is paid the price less the service fee. */
+function settleTrade(db: DB, order: Order, now: number): void {
+  const listing = db.prepare('SELECT * FROM listings WHERE id = ?').get(order.listing_id) as ListingRow | undefined;
+  if (!listing || listing.status !== 'ACTIVE') throw badRequest('该藏品已下架');
+  const moved = db
+    .prepare("UPDATE goods SET owner_id = ?, status = 'SOLD', bought_price_cents = ? WHERE id = ? AND owner_id = ? AND status = 'LOCKED'")
+    .run(order.user_id, listing.price_cents, listing.goods_id, listing.seller_id);
+  if (moved.changes !== 1) throw badRequest('该藏品暂不能购买');
+  db.prepare("INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, 'RESALE', ?, ?, ?, ?)").run(
+    listing.goods_id,
+    listing.seller_id,
+    order.user_id,
+    listing.price_cents,
+    now,
+  );
+  db.prepare("UPDATE listings SET status = 'SOLD', closed_at = ? WHERE id = ?").run(now, listing.id);
+
+  const consign = db
+    .prepare("SELECT id FROM orders WHERE listing_id = ? AND order_type = 'CONSIGN' AND order_status = 'CONSIGNED' ORDER BY id DESC LIMIT 1")
+    .get(listing.id) as { id: number } | undefined;
+  const fee = listing.service_fee_cents > 0 ? listing.service_fee_cents : feeOf(listing.price_cents, consignSettings(db).service_fee_rate);
+  const income = listing.price_cents - Math.min(fee, listing.price_cents);
+  if (income > 0) {
+    changeBalance(db, listing.seller_id, income, { type: 'SALE_INCOME', title: '寄售收入', orderId: consign?.id ?? order.id, remark: order.name }, now);
+  }
+  if (consign) setOrderStatus(db, consign.id, 'FINISHED', '藏品已售出，结算成功', now, { closed: true });
+  setOrderStatus(db, order.id, 'RECEIVED', '藏品已转入', now);
+}
+
+/** A paid gift: the item moves to the recipient, who gets an order of their own. */
+function handOverGift(db: DB, order: Order, now: number): void {
+  if (order.goods_id === null || order.counterparty_id === null) throw badRequest('转赠信息不完整');
+  const moved = db
+    .prepare("UPDATE goods SET owner_id = ?, status = 'SOLD' WHERE id = ? AND owner_id = ? AND status = 'LOCKED'")
+    .run(order.counterparty_id, order.goods_id, order.user_id);
+  if (moved.changes !== 1) throw badRequest('该藏品暂不能转赠');
+  db.prepare("INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, 'PRESENT', ?, ?, 0, ?)").run(
+    order.goods_id,
+    order.user_id,
+    order.counterparty_id,
+    now,
+  );
+  setOrderStatus(db, order.id, 'FINISHED', '藏品已转出，转赠成功', now, { closed: true });
+  insertOrder(
+    db,
+    {
+      user_id: order.counterparty_id,
+      order_type: 'AWARDED',
+      order_status: 'RECEIVED',
+      goods_id: order.goods_id,
+      counterparty_id: order.user_id,
+      related_order_id: order.id,
+      quantity: 1,
+      amount_cents: 0,
+      name: order.name,
+      cover_pic: order.cover_pic,
+    },
+    '转赠藏品已转入',
+    now,
+  );
+}

@@ -17,6 +17,8 @@ import { registerAlbum } from './routes/album';
 import { registerGoods } from './routes/goods';
 import { registerProperty } from './routes/property';
 import { registerCollection } from './routes/collection';
+import { registerAccount } from './routes/account';
+import { registerWithdraw } from './routes/withdraw';
 import { registerOrders } from './routes/orders';
 import { registerPayments } from './routes/payments';
 import { registerWallet } from './routes/wallet';
@@ -237,6 +239,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerGoods(app, ctx);
   registerProperty(app, ctx);
   registerCollection(app, ctx);
+  registerAccount(app, ctx, { mediaDir });
+  registerWithdraw(app, ctx);
   registerOrders(app, ctx);
   registerPayments(app, ctx);
   registerWallet(app, ctx);

@@ -104,6 +104,19 @@ describe('request bodies and queries', () => {
   });
 });
 
+describe('successes without a body', () => {
+  it.each([
+    ['204', reply(204, '')],
+    ['an empty 200', reply(200, '')],
+    ['a 200 of only white space', reply(200, ' \n')],
+  ])('%s completes with no data and no toast', async (_name, h) => {
+    const feedback = recordFeedback();
+    handler = h;
+    await expect(HttpClient.post('/front_api/users/logout')).resolves.toEqual({ status: _name === '204' ? 204 : 200, data: undefined });
+    expect(feedback.toasts).toEqual([]);
+  });
+});
+
 describe('failures: exactly one toast, then a failed request', () => {
   const expiry = JSON.stringify({ err_code: '500002', err_msg: '登录已过期', message: '500002' });
 
@@ -127,13 +140,35 @@ describe('failures: exactly one toast, then a failed request', () => {
   });
 
   it.each([
-    ['a 200 with an empty body', reply(200, '')],
     ['a 200 with an HTML page', reply(200, '<!doctype html><p>hi</p>', 'text/html')],
+    ['a 200 with cut-off JSON', reply(200, '{"result":[')],
     ['a dropped connection', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('%s fails with 系统异常', async (_name, h) => {
     const feedback = recordFeedback();
     handler = h as Handler;
     await expect(HttpClient.get('/x')).rejects.toBeInstanceOf(RequestError);
+    expect(feedback.messages()).toEqual(['系统异常']);
+  });
+
+  it('a service that sends its headers and then stalls fails with 系统异常 after 15000 ms', async () => {
+    vi.useFakeTimers();
+    const feedback = recordFeedback();
+    // The body starts and never ends; the stand-in ignores the abort signal, like a
+    // transport that keeps waiting.
+    handler = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"result":'));
+          },
+        }),
+        { status: 200, headers: { 'Content-Type': 'application/json' } },
+      );
+    const pending = HttpClient.get('/stalls').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(feedback.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(await pending).toBeInstanceOf(RequestError);
     expect(feedback.messages()).toEqual(['系统异常']);
   });
 

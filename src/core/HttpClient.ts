@@ -1,4 +1,3 @@
-import ky from 'ky';
 import { config } from '../config';
 import { AppUtil } from './AppUtil';
 import { feedback } from './feedback';
@@ -15,6 +14,7 @@ export interface RequestOptions {
 
 export interface HttpResponse<T> {
   status: number;
+  /** Undefined when a successful answer has no body (204, or an empty 200). */
   data: T;
 }
 
@@ -158,7 +158,37 @@ function reportNoResponse(): RequestError {
 
 // ---- sending -------------------------------------------------------------
 
-type Method = 'get' | 'post' | 'put';
+type Method = 'GET' | 'POST' | 'PUT';
+
+/** Rejects once `signal` aborts; never settles otherwise. */
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    if (signal.aborted) reject(signal.reason);
+    else signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+  });
+}
+
+/**
+ * Sends the request and reads its whole body under one time limit: a service that sends
+ * its headers and then stalls fails like one that never answers. `null` means no answer.
+ */
+async function exchange(url: string, init: RequestInit): Promise<{ status: number; ok: boolean; text: string } | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new DOMException('The request took too long', 'TimeoutError')), REQUEST_TIMEOUT_MS);
+  const aborted = whenAborted(controller.signal);
+  aborted.catch(() => {});
+  try {
+    const response = await Promise.race([fetch(url, { ...init, signal: controller.signal }), aborted]);
+    const text = await Promise.race([response.text(), aborted]);
+    return { status: response.status, ok: response.ok, text };
+  } catch {
+    // No connection, a broken body, or the time-out.
+    return null;
+  } finally {
+    clearTimeout(timer);
+    controller.abort();
+  }
+}
 
 async function send<T>(method: Method, path: string, query: Query | undefined, body: unknown, options: RequestOptions | undefined): Promise<HttpResponse<T>> {
   const multipart = typeof FormData !== 'undefined' && body instanceof FormData;
@@ -168,34 +198,23 @@ async function send<T>(method: Method, path: string, query: Query | undefined, b
     for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
   }
   const url = config.apiBase + joinQuery(path, queryString({ ...(query ?? {}), ...(options?.params ?? {}) }));
-  let response: Response;
-  try {
-    response = await ky(url, {
-      method,
-      headers,
-      body: multipart ? (body as FormData) : body === undefined ? undefined : JSON.stringify(body),
-      timeout: REQUEST_TIMEOUT_MS,
-      retry: 0,
-      throwHttpErrors: false,
-    });
-  } catch {
-    // No connection, or the time-out.
-    return Promise.reject(reportNoResponse());
-  }
-  let text: string;
-  try {
-    text = await response.text();
-  } catch {
-    return Promise.reject(reportNoResponse());
-  }
-  if (!response.ok) return Promise.reject(reportRefusal(response.status, text));
-  const parsed = text.trim() === '' ? ({ ok: false } as const) : parseJson(text);
+  const answer = await exchange(url, {
+    method,
+    headers,
+    body: multipart ? (body as FormData) : body === undefined ? undefined : JSON.stringify(body),
+    credentials: 'same-origin',
+  });
+  if (answer === null) return Promise.reject(reportNoResponse());
+  if (!answer.ok) return Promise.reject(reportRefusal(answer.status, answer.text));
+  // A success without a body (204, or an empty 200) completes with no data.
+  if (answer.text.trim() === '') return { status: answer.status, data: undefined as T };
+  const parsed = parseJson(answer.text);
   if (!parsed.ok) return Promise.reject(reportNoResponse());
-  return { status: response.status, data: parsed.value as T };
+  return { status: answer.status, data: parsed.value as T };
 }
 
 export const HttpClient = {
-  get: <T>(path: string, params?: Query, options?: RequestOptions) => send<T>('get', path, params, undefined, options),
-  post: <T>(path: string, body?: unknown, options?: RequestOptions) => send<T>('post', path, undefined, body, options),
-  put: <T>(path: string, body?: unknown, options?: RequestOptions) => send<T>('put', path, undefined, body, options),
+  get: <T>(path: string, params?: Query, options?: RequestOptions) => send<T>('GET', path, params, undefined, options),
+  post: <T>(path: string, body?: unknown, options?: RequestOptions) => send<T>('POST', path, undefined, body, options),
+  put: <T>(path: string, body?: unknown, options?: RequestOptions) => send<T>('PUT', path, undefined, body, options),
 };

@@ -183,6 +183,8 @@ describe('Nav', () => {
       expect(router.replace).toHaveBeenCalledWith('/');
       expect(order).toEqual(['replace', 'logout']);
       expect(storedAtLogout).toBeNull();
+      // The session it ends is sent along, read before the stored user was removed.
+      expect(api.logout).toHaveBeenCalledWith('tok');
       expect(w.find('.login-button').exists()).toBe(true);
     });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stubFetch } from '../../test/fetchStub';
 import { recordFeedback } from '../../test/feedbackRecorder';
-import { AlbumApi, GoodsApi, UserApi, CommonApi, HomeApi, OrderApi } from './index';
+import { AlbumApi, GoodsApi, UserApi, CommonApi, HomeApi, OrderApi, SessionApi } from './index';
 import { maskMobile } from './UserApi';
 import { plainSegment } from './path';
 
@@ -80,6 +80,22 @@ describe('request shapes', () => {
     await expect(CommonApi.exchange_token('0a1B_c')).resolves.toEqual({ open_id: 'o1' });
     expect(sent[0].url.pathname).toBe('/front_api/payments/0a1B_c/exchange_token');
     expect(sent[0].body).toBe('');
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    ['the given token, with no user stored', null, 'tok-9', 'tok-9'],
+    ['the given token over a stored one', 'stored', 'tok-9', 'tok-9'],
+    ['no token when none is given and none is stored', null, undefined, null],
+  ])('sends %s', async (_name, stored, token, header) => {
+    if (stored) localStorage.setItem('user', JSON.stringify({ id: '1', user_session: stored }));
+    else localStorage.removeItem('user');
+    const sent = stubFetch();
+    await SessionApi.logout(token);
+    expect(sent[0].url.pathname).toBe('/front_api/users/logout');
+    expect(sent[0].headers.get('nftSession')).toBe(header);
+    localStorage.removeItem('user');
   });
 });
 

@@ -443,6 +443,11 @@ export interface BalanceFlow {
   order_number?: string;
   goods_name?: string;
   remark?: string;
+  /** The balance after the change. */
+  balance?: Money;
+  flow_status?: string;
+  /** "PURCHASE", "WITHDRAW" or another kind. */
+  type?: string;
   [field: string]: unknown;
 }
 
@@ -472,6 +477,8 @@ export interface WithdrawApplication extends Partial<BankCard> {
 
 export interface WithdrawRecord {
   id?: Id;
+  /** The amount applied for. */
+  balance_change?: Money;
   balance?: Money;
   service_fee?: Money;
   actual_balance?: Money;

@@ -91,3 +91,26 @@ test.describe('blind-box opening', () => {
     await expect(page.locator('.card').filter({ hasText: row!.name })).toHaveCount(0);
   });
 });
+
+test.describe('privacy of a collection', () => {
+  test('with the holdings switch off, another user sees an empty collection; the owner still sees it', async ({ page, request, user }) => {
+    const headers = { nftUnique: 'Android', nftSession: user.user_session };
+    const set = (display_own: 'Y' | 'N') => request.post('/front_api/user_privacy', { headers, data: { display_own, display_sold: 'Y' } });
+    expect((await set('N')).ok()).toBe(true);
+    try {
+      const second = await signInThroughService(request, DEMO_USERS.second);
+      await page.addInitScript((record) => localStorage.setItem('user', JSON.stringify(record)), second);
+      await page.goto(`/#/other?id=${user.id}`);
+      await expect(page.locator('.nick')).toBeVisible();
+      await expect(page.getByText('没有更多了')).toBeVisible();
+      await expect(page.locator('.me .empty img')).toBeVisible();
+      await expect(page.locator('.card')).toHaveCount(0);
+      await screen(page, 'collection-private');
+
+      const own = await getJson<PageOf<OwnedRow>>(request, `/front_api/user_properties/album_properties?page=1&per_page=10&type=COLLECTION&user_id=${user.id}`, user.user_session);
+      expect(own.total_num).toBeGreaterThan(0);
+    } finally {
+      expect((await set('Y')).ok()).toBe(true);
+    }
+  });
+});

@@ -1,5 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-import { test, expect, screen } from '../fixtures';
+import { test, expect, screen, signInThroughService, DEMO_USERS } from '../fixtures';
 import { feeAndIncome } from '../../src/collection/consignRules';
 
 // Consignment of an owned item, from its detail screen into the resale market.
@@ -20,7 +20,7 @@ async function getJson<T>(request: APIRequestContext, path: string, session?: st
   return (await res.json()) as T;
 }
 
-test('an owned item is consigned at a chosen price and shows first in the resale market', async ({ signedInPage: page, request, user }) => {
+test('an owned item is consigned at a chosen price, shows in the resale market and is bought there by the other user', async ({ signedInPage: page, request, user }) => {
   // An item of demo user 1 that no synthesis journey needs.
   let target: { id: string; detail: Detail } | null = null;
   const owned = await getJson<PageOf<{ album_id: string }>>(request, '/front_api/user_properties/album_properties?page=1&per_page=10&type=COLLECTION', user.user_session);
@@ -64,4 +64,25 @@ test('an owned item is consigned at a chosen price and shows first in the resale
   await page.goto('/#/goods?index=3');
   const card = page.locator('.card').filter({ hasText: detail.name! }).filter({ hasText: '123.45' });
   await expect(card.first()).toBeVisible();
+
+  // The second demo user buys it with the balance.
+  const buyer = await signInThroughService(request, DEMO_USERS.second);
+  await page.evaluate((record) => localStorage.setItem('user', JSON.stringify(record)), buyer);
+  await page.reload();
+  await card.first().click();
+  await expect(page).toHaveURL(new RegExp(`#/detail\\?active=9&id=${id}$`));
+  await page.getByRole('button', { name: '购买藏品' }).click();
+  await page.locator('.pay-type', { hasText: '余额支付' }).first().click();
+  await page.locator('.agree .van-checkbox').click();
+  await page.getByRole('button', { name: '立即购买' }).click();
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+  await expect(page.locator('.payment-success .text')).toHaveText('支付成功');
+  const sold = await getJson<Detail & { owner_id?: string }>(request, `/front_api/goods/${id}/detail?type=GOODS`);
+  expect(sold.owner_id).toBe(buyer.id);
+
+  // The seller's consignment order is settled, and the item is among what the seller sold.
+  const orders = await getJson<PageOf<{ order_type: string; order_status: string; name: string }>>(request, '/front_api/orders?page=1&per_page=15&type=ALL', user.user_session);
+  expect(orders.result?.find((o) => o.order_type === 'CONSIGN' && o.name === detail.name)).toMatchObject({ order_status: 'FINISHED' });
+  const soldRows = await getJson<PageOf<{ goods_id: string }>>(request, '/front_api/user_properties/sold?page=1&per_page=10', user.user_session);
+  expect(soldRows.result?.map((r) => r.goods_id)).toContain(id);
 });

@@ -43,4 +43,9 @@ test('items are handed in to an activity and the result arrives in the collectio
   await expect(page).toHaveURL(/#\/me$/);
   await expect(page.locator('.card').filter({ hasText: act.compound_album_name })).toBeVisible();
   await expect(page.locator('.card').filter({ hasText: '青花' }).filter({ hasText: /共 3 个/ })).toHaveCount(0);
+
+  // Its order, in the order list.
+  await page.locator('.entry').first().click();
+  const order = page.locator('.order-card').filter({ hasText: act.compound_album_name }).first();
+  await expect(order.locator('.status')).toHaveText('合成藏品转入成功');
 });

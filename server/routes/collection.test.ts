@@ -204,6 +204,10 @@ describe('synthesis', () => {
     expect(result).toHaveLength(1);
     const compound = ordersOf(second.id).filter((o) => o.order_type === 'COMPOUND');
     expect(compound).toMatchObject([{ order_status: 'RECEIVED', compound_activity_id: 302 }]);
+    // The order detail names the activity and what was consumed.
+    const shown = await svc.get<Rec>(`/front_api/orders/${String(done.body.id)}/detail`, second.user_session);
+    expect(shown.body).toMatchObject({ order_type: 'COMPOUND', compound_activity: { name: expect.any(String) } });
+    expect(shown.body.compound_items).toHaveLength(3);
     // Handing in the same items twice.
     expect((await order(ids)).status).toBe(400);
   });

@@ -11,6 +11,14 @@ vi.mock('vue-router', () => ({ useRouter: () => router, useRoute: () => route })
 const api = vi.hoisted(() => ({ detail: vi.fn(), on_sale_confirm: vi.fn(), on_sale: vi.fn(), transactions: vi.fn(), open_transactions: vi.fn() }));
 vi.mock('../core/api/GoodsApi', () => ({ GoodsApi: api }));
 
+// The navigation bar measures its height on timers; fake ones end with each test.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 let wrapper: VueWrapper | null = null;
 async function open(component: typeof Consignment | typeof ConsignmentRecord, query: Record<string, string>) {
   route.query = query;

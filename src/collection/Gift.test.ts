@@ -13,6 +13,14 @@ const orders = vi.hoisted(() => ({ payment_types: vi.fn(), ordersZf: vi.fn() }))
 vi.mock('../core/api/GoodsApi', () => ({ GoodsApi: goods }));
 vi.mock('../core/api/OrderApi', () => ({ OrderApi: orders }));
 
+// The navigation bar measures its height on timers; fake ones end with each test.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 let wrapper: VueWrapper | null = null;
 async function open(platform = 'web') {
   const pinia = createPinia();

@@ -14,6 +14,14 @@ const rows = (ids: string[]): MaterialGoods[] => ids.map((goods_id) => ({ goods_
 const pageOf = (ids: string[], total_page = 1): Page<MaterialGoods> => ({ result: rows(ids), page: 1, total_page, total_num: ids.length });
 const thirteen = Array.from({ length: 12 }, (_, i) => `m${i + 1}`);
 
+// The navigation bar measures its height on timers; fake ones end with each test.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 let wrapper: VueWrapper | null = null;
 async function open() {
   wrapper = mount(Synthesis, { attachTo: document.body });

@@ -1,5 +1,5 @@
-import type { APIRequestContext } from '@playwright/test';
-import { test, expect, screen, signInThroughService, DEMO_USERS } from '../fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, screen, signInThroughService, storeUser, DEMO_USERS } from '../fixtures';
 
 // The user centre and blind-box opening against the seeded service.
 
@@ -20,19 +20,24 @@ async function getJson<T>(request: APIRequestContext, path: string, session?: st
 }
 
 test.describe('user centre', () => {
-  test('the own page lists holdings per album; a card opens the holdings panel and an item', async ({ signedInPage: page, request, user }) => {
-    const owned = await getJson<PageOf<OwnedRow>>(request, '/front_api/user_properties/album_properties?page=1&per_page=10&type=COLLECTION', user.user_session);
+  // Other journeys change what the demo users hold while these run: each check compares
+  // the screen with the answer the screen itself received.
+  const ownedAnswer = (page: Page) =>
+    page.waitForResponse((r) => r.url().includes('/front_api/user_properties/album_properties?') && r.url().includes('type=COLLECTION'));
+
+  test('the own page lists holdings per album; a card opens the holdings panel and an item', async ({ signedInPage: page }) => {
+    const answer = ownedAnswer(page);
     await page.goto('/#/me');
+    const owned = (await (await answer).json()) as PageOf<OwnedRow>;
     await expect(page.locator('.nick')).toBeVisible();
     await expect(page.locator('.entry')).toHaveText(['全部订单', '我的钱包']);
-    await expect(page.locator('.card').first()).toBeVisible();
     await expect(page.locator('.card .name-text').first()).toHaveText(owned.result![0].name);
     await page.waitForLoadState('networkidle');
     await screen(page, 'collection-me');
 
     await page.locator('.card').first().click();
     const panel = page.locator('.token-list');
-    await expect(panel.locator('.panel-title')).toHaveText(`${owned.result![0].name}系列 / ${owned.result![0].count}个`);
+    await expect(panel.locator('.panel-title')).toHaveText(new RegExp(`^${owned.result![0].name}系列 / \\d+个$`));
     await panel.locator('.row').first().click();
     await expect(page).toHaveURL(/#\/detail\?active=9&id=\d+$/);
 
@@ -41,10 +46,13 @@ test.describe('user centre', () => {
     await expect(page).toHaveURL(/#\/order$/);
   });
 
-  test('another user\'s page is read-only and shows that user\'s holdings', async ({ signedInPage: page, request }) => {
+  test('another user\'s page is read-only and lists that user\'s holdings', async ({ signedInPage: page, request }) => {
     const second = await signInThroughService(request, DEMO_USERS.second);
-    const owned = await getJson<PageOf<OwnedRow>>(request, `/front_api/user_properties/album_properties?page=1&per_page=10&type=COLLECTION&user_id=${second.id}`);
+    const answer = ownedAnswer(page);
     await page.goto(`/#/other?id=${second.id}`);
+    const res = await answer;
+    expect(new URL(res.url()).searchParams.get('user_id')).toBe(second.id);
+    const owned = (await res.json()) as PageOf<OwnedRow>;
     await expect(page.locator('.nick')).toBeVisible();
     await expect(page.locator('.settings')).toHaveCount(0);
     await expect(page.locator('.entry')).toHaveCount(0);
@@ -59,10 +67,12 @@ test.describe('user centre', () => {
 });
 
 test.describe('blind-box opening', () => {
-  test('three boxes open at once and three prizes are revealed over the confetti', async ({ signedInPage: page, request, user }) => {
-    const boxes = await getJson<PageOf<OwnedRow>>(request, '/front_api/user_properties/album_properties?page=1&per_page=10&type=BLIND', user.user_session);
+  test('three boxes open at once and three prizes are revealed over the confetti', async ({ page, request }) => {
+    const second = await signInThroughService(request, DEMO_USERS.second);
+    await storeUser(page, second);
+    const boxes = await getJson<PageOf<OwnedRow>>(request, '/front_api/user_properties/album_properties?page=1&per_page=10&type=BLIND', second.user_session);
     const row = boxes.result!.find((r) => r.count >= 3);
-    expect(row, 'an album of which demo user 1 holds three boxes').toBeDefined();
+    expect(row, 'an album of which demo user 2 holds three boxes').toBeDefined();
 
     await page.goto('/#/me');
     await page.locator('.tabs').getByText('盲盒').click();

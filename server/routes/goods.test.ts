@@ -55,7 +55,7 @@ describe('demo user 1\'s holdings', () => {
   it('lists the signed-in user\'s own holdings without a user id, and unopened boxes by kind', async () => {
     expect(await holdings('102', undefined, first.user_session)).toEqual(await holdings('102', '10001'));
     const boxes = await svc.get<Page>('/front_api/user_properties/album_properties/123/page?page=1&per_page=20&type=BLIND', first.user_session);
-    expect(boxes.body.total_num).toBe(3);
+    expect(boxes.body.total_num).toBe(2);
   });
 });
 

@@ -133,6 +133,20 @@ describe('gifts', () => {
     expect(Number(order?.pay_deadline)).toBeGreaterThan(Date.now());
     // A locked item cannot be given or listed again.
     expect((await svc.post('/front_api/present_orders', { goods_id: String(item.goods_id), address: '13800000002' }, first.user_session)).status).toBe(400);
+
+    // Paying the fee moves the item; the recipient gets an order of their own.
+    expect((await svc.post('/front_api/payments/balance_pay', { sale_order_id: res.body.id }, first.user_session)).status).toBe(200);
+    expect(await detail(String(item.goods_id))).toMatchObject({ owner_id: second.id, status: 'SOLD' });
+    expect(ordersOf(second.id).filter((o) => o.order_type === 'AWARDED' && o.goods_id === Number(item.goods_id))).toMatchObject([{ order_status: 'RECEIVED' }]);
+  });
+
+  it('a cancelled gift unlocks the item', async () => {
+    const [item] = (await held('102', first.user_session)).filter((i) => i.status === 'SOLD');
+    const res = await svc.post<Rec>('/front_api/present_orders', { goods_id: String(item.goods_id), address: '13800000002' }, first.user_session);
+    expect(res.status).toBe(200);
+    expect((await detail(String(item.goods_id))).status).toBe('LOCKED');
+    expect((await svc.post(`/front_api/orders/${String(res.body.id)}/cancel`, undefined, first.user_session)).status).toBe(200);
+    expect(await detail(String(item.goods_id))).toMatchObject({ owner_id: first.id, status: 'SOLD' });
   });
 });
 

@@ -42,8 +42,8 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off', 'vue/require-default-prop': 'off', 'vue/component-definition-name-casing': 'off' },
   },
   {
-    // Path checks must look for control characters on purpose.
-    files: ['src/core/api/path.ts'],
+    // Path and file-name checks must look for control characters on purpose.
+    files: ['src/core/api/path.ts', 'server/routes/account.ts'],
     rules: { 'no-control-regex': 'off' },
   },
 );

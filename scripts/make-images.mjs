@@ -1,8 +1,9 @@
 // Draws the app's own pictures from SVG in headless Chromium: the home screen's three
 // explanation pictures (public/images/1.png, 2.png, 3.png), the empty-list picture
-// (public/images/custom-empty-image.png), the default avatar (public/images/user.png), and
-// the payment type icons (public/images/pay-*.png, with the bank card yhk.png).
-// Run: node scripts/make-images.mjs   (CHROME_PATH or a chromium on PATH)
+// (public/images/custom-empty-image.png), the default avatar (public/images/user.png),
+// the payment type icons (public/images/pay-*.png, with the bank card yhk.png) and the
+// ranking's medals (public/images/gj.png, yj.png, jj.png).
+// Run: node scripts/make-images.mjs [file ...]   (CHROME_PATH or a chromium on PATH)
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -131,6 +132,13 @@ const avatar = `
     <path d="M24 160c0-34 25-58 56-58s56 24 56 58z" fill="url(#fg)"/>
   </g>`;
 
+// The ranking's medals: a ribbon and a disc with the place, in gold, silver and bronze.
+const medal = (place, [light, dark]) => `
+  <path d="M42 8h16l10 40H52z" fill="#e0573b"/>
+  <path d="M78 8H62L52 48h16z" fill="#f07a55"/>
+  <circle cx="60" cy="76" r="34" fill="${dark}"/>
+  <circle cx="60" cy="76" r="27" fill="${light}" stroke="#fff" stroke-opacity=".6" stroke-width="2"/>
+  <text x="60" y="89" text-anchor="middle" font-family="Arial, sans-serif" font-size="36" font-weight="700" fill="#fff">${place}</text>`;
 // Payment type icons, shown 30 px high beside each payment type (drawn at three times that):
 // the wallet balance, the cloud-payment channel, Alipay and WeChat Pay in their colours,
 // and the bank card shown for a payment type that comes without an icon.
@@ -185,6 +193,9 @@ const pictures = [
   { file: '3.png', size: 216, body: indivisibility },
   { file: 'custom-empty-image.png', size: 240, body: empty },
   { file: 'user.png', size: 160, viewBox: '0 0 160 160', body: avatar },
+  { file: 'gj.png', size: 108, body: medal(1, ['#f5c542', '#d99a14']) },
+  { file: 'yj.png', size: 108, body: medal(2, ['#c9d1dc', '#8e9aab']) },
+  { file: 'jj.png', size: 108, body: medal(3, ['#e0a36f', '#a8693a']) },
   { file: 'pay-balance.png', size: 90, body: payBalance },
   { file: 'pay-cloud.png', size: 90, body: payCloud },
   { file: 'pay-alipay.png', size: 90, body: payAlipay },

@@ -134,7 +134,7 @@ export const OPENED_BOXES: Record<number, number> = { 123: 4, 124: 3, 125: 2, 12
 export const DEMO_BOXES: [number, number, number][] = [
   [DEMO_USER_1, 123, 2],
   [DEMO_USER_1, 124, 1],
-  [DEMO_USER_2, 123, 1],
+  [DEMO_USER_2, 123, 3],
   [DEMO_USER_2, 125, 1],
 ];
 
@@ -164,6 +164,7 @@ export const DEMO_HOLDINGS: [number, number, number, number][] = [
   [104, 2, DEMO_USER_2, 0],
   [104, 3, DEMO_USER_2, 0],
   [101, 1, DEMO_USER_2, 0],
+  [110, 1, DEMO_USER_2, 0],
   [109, 1, DEMO_USER_2, 36600], // listed, 3D model
   [116, 1, DEMO_USER_2, 8800], // listed
 ];

@@ -318,4 +318,55 @@ export const migrations: Migration[] = [
       CREATE INDEX notes_list ON notes(create_time DESC, id DESC);
     `,
   },
+  {
+    version: 6,
+    name: 'withdrawals, uploaded files and identity checks',
+    sql: `
+      -- An application to pay balance out to a bank card. The amount is held from the
+      -- balance when applying and given back when the application is rejected or fails.
+      CREATE TABLE withdrawals (
+        id             INTEGER PRIMARY KEY,
+        user_id        INTEGER NOT NULL REFERENCES users(id),
+        transaction_no TEXT NOT NULL UNIQUE,
+        amount_cents   INTEGER NOT NULL CHECK (amount_cents > 0),
+        fee_cents      INTEGER NOT NULL CHECK (fee_cents >= 0),
+        actual_cents   INTEGER NOT NULL CHECK (actual_cents > 0 AND actual_cents + fee_cents = amount_cents),
+        name           TEXT NOT NULL,
+        bank_card      TEXT NOT NULL,
+        bank_name      TEXT NOT NULL,
+        sub_bank_name  TEXT NOT NULL,
+        province       TEXT NOT NULL,
+        city           TEXT NOT NULL,
+        area           TEXT NOT NULL,
+        area_code      TEXT NOT NULL,
+        status         TEXT NOT NULL CHECK (status IN ('REVIEWING', 'REJECTED', 'TRANSFERRING', 'SUCCESS', 'FAILED')),
+        reject_reason  TEXT NOT NULL DEFAULT '',
+        fail_reason    TEXT NOT NULL DEFAULT '',
+        apply_day      TEXT NOT NULL,     -- "YYYY-MM-DD" in UTC+8
+        created_at     INTEGER NOT NULL,
+        closed_at      INTEGER
+      );
+      -- One application a day, also when several service processes take them at once.
+      CREATE UNIQUE INDEX withdrawals_one_a_day ON withdrawals(user_id, apply_day);
+      CREATE INDEX withdrawals_user ON withdrawals(user_id, created_at DESC, id DESC);
+
+      -- The withdrawal a balance change belongs to (holds and refunds).
+      ALTER TABLE balance_flow ADD COLUMN withdrawal_id INTEGER REFERENCES withdrawals(id);
+
+      -- Pictures uploaded by users; \`path\` is the address they are served at.
+      CREATE TABLE uploaded_files (
+        path       TEXT PRIMARY KEY,
+        user_id    INTEGER NOT NULL REFERENCES users(id),
+        category   TEXT NOT NULL,
+        mime       TEXT NOT NULL,
+        size_bytes INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX uploaded_files_user ON uploaded_files(user_id);
+
+      -- An identity card number verifies one account only.
+      CREATE UNIQUE INDEX users_id_card ON users(id_card) WHERE id_card <> '';
+      ALTER TABLE users ADD COLUMN id_validated_at INTEGER;
+    `,
+  },
 ];

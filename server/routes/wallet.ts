@@ -1,28 +1,45 @@
-// The wallet: what a withdrawal application starts from (the spendable balance, the rules
-// and the bank card on file). Order confirmation reads the same balance.
+// The wallet: what a withdrawal application starts from (the spendable balance, the rules,
+// the verified name and the bank card of the last application). Order confirmation reads
+// the same balance.
 import type { FastifyInstance } from 'fastify';
-import { money } from '../format';
+import { money, time } from '../format';
 import { requireUser, type Ctx } from '../http';
 
 export const MIN_WITHDRAW_CENTS = 10000;
 export const WITHDRAW_FEE_RATE = '0.01';
 
+interface LastCard {
+  bank_card: string;
+  bank_name: string;
+  sub_bank_name: string;
+  province: string;
+  city: string;
+  area: string;
+  area_code: string;
+}
+
 export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
   app.get('/front_api/wallets/apply_withdraw', async (req) => {
     const user = requireUser(ctx, req);
+    const last = ctx.db
+      .prepare('SELECT bank_card, bank_name, sub_bank_name, province, city, area, area_code FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+      .get(user.id) as LastCard | undefined;
+    // One application a day, counted in the service's zone (UTC+8).
+    const appliedToday = ctx.db.prepare('SELECT 1 FROM withdrawals WHERE user_id = ? AND apply_day = ?').get(user.id, time(ctx.now()).slice(0, 10));
+    const verified = user.id_validated === 'Y';
     return {
       balance: money(user.balance_cents),
-      can_withdraw: 'N',
+      can_withdraw: verified && !appliedToday ? 'Y' : 'N',
       min_withdraw_amount: money(MIN_WITHDRAW_CENTS),
       service_fee_rate: WITHDRAW_FEE_RATE,
-      bank_card: '',
-      bank_name: '',
-      sub_bank_name: '',
-      name: '',
-      province: '',
-      city: '',
-      area: '',
-      area_code: '',
+      bank_card: last?.bank_card ?? '',
+      bank_name: last?.bank_name ?? '',
+      sub_bank_name: last?.sub_bank_name ?? '',
+      name: verified ? user.user_name : '',
+      province: last?.province ?? '',
+      city: last?.city ?? '',
+      area: last?.area ?? '',
+      area_code: last?.area_code ?? '',
     };
   });
 }

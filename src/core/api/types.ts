@@ -170,6 +170,8 @@ export interface OpenedItem {
   cover_pic?: string;
   goods_num?: string;
   blind_item_level?: string;
+  /** The reveal's level, 1 (rarest) to 4. */
+  level?: number | string;
 }
 
 export interface OpenBlindsResult {
@@ -240,6 +242,10 @@ export interface ActivitySummary {
 }
 
 export interface Material {
+  /** The material's number within the activity. */
+  sequence?: number;
+  /** What kind of item it takes. */
+  title?: string;
   material_sequence: number;
   name?: string;
   cover_pic?: string;
@@ -251,6 +257,8 @@ export interface CompoundActivity extends ActivitySummary {
   content?: string;
   compound_album_name?: string;
   compound_album_cover_pic?: string;
+  /** How many of the result one synthesis delivers. */
+  quantity?: number;
   materials: Material[];
 }
 
@@ -435,6 +443,11 @@ export interface BalanceFlow {
   order_number?: string;
   goods_name?: string;
   remark?: string;
+  /** The balance after the change. */
+  balance?: Money;
+  flow_status?: string;
+  /** "PURCHASE", "WITHDRAW" or another kind. */
+  type?: string;
   [field: string]: unknown;
 }
 
@@ -464,6 +477,8 @@ export interface WithdrawApplication extends Partial<BankCard> {
 
 export interface WithdrawRecord {
   id?: Id;
+  /** The amount applied for. */
+  balance_change?: Money;
   balance?: Money;
   service_fee?: Money;
   actual_balance?: Money;

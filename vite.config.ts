@@ -27,7 +27,8 @@ function verificationFiles(env: Record<string, string>): Plugin {
 }
 
 // The outside components (WeChat JS SDK, Alipay container API) are loaded by the
-// host page before the app, from configured addresses; an empty setting leaves one out.
+// host page before the app, from configured addresses (http(s), or a path on the page's own
+// origin); an empty setting leaves one out.
 // With an integrity setting ("sha384-..."), the browser runs the file only when it is
 // exactly the one expected.
 function outsideComponents(env: Record<string, string>): Plugin {
@@ -38,7 +39,7 @@ function outsideComponents(env: Record<string, string>): Plugin {
       src: pick(env.VITE_ALIPAY_SDK_URL, 'https://gw.alipayobjects.com/as/g/h5-lib/alipayjsapi/3.1.1/alipayjsapi.inc.min.js'),
       integrity: env.VITE_ALIPAY_SDK_INTEGRITY ?? '',
     },
-  ].filter(({ src }) => /^https?:\/\//.test(src));
+  ].filter(({ src }) => /^https?:\/\//.test(src) || /^\/(?![/\\])/.test(src));
   return {
     name: 'outside-components',
     transformIndexHtml() {

@@ -23,8 +23,9 @@ if (!chromium) {
 
 // Each run builds into its own folder, so that runs side by side do not overwrite each other.
 const outDir = mkdtempSync(join(tmpdir(), 'lanpo-e2e-dist-'));
-// Outside SDK tags are left out: the journeys run without a network.
-if (run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { VITE_WX_SDK_URL: '', VITE_ALIPAY_SDK_URL: '' }) !== 0) process.exit(1);
+// The journeys run without a network: the WeChat SDK is left out, and the Alipay container
+// API is the reference service's stand-in, so that the form payment paths can be walked.
+if (run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { VITE_WX_SDK_URL: '', VITE_ALIPAY_SDK_URL: '/sandbox/alipay-container.js' }) !== 0) process.exit(1);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lanpo-e2e-'));
 const port = await freePort();

@@ -16,6 +16,7 @@ import { registerHome } from './routes/home';
 import { registerAlbum } from './routes/album';
 import { registerGoods } from './routes/goods';
 import { registerProperty } from './routes/property';
+import { registerCollection } from './routes/collection';
 import { registerAccount } from './routes/account';
 import { registerWithdraw } from './routes/withdraw';
 import { registerOrders } from './routes/orders';
@@ -237,6 +238,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerAlbum(app, ctx);
   registerGoods(app, ctx);
   registerProperty(app, ctx);
+  registerCollection(app, ctx);
   registerAccount(app, ctx, { mediaDir });
   registerWithdraw(app, ctx);
   registerOrders(app, ctx);

@@ -171,7 +171,8 @@ export function goodsDetail(db: DB, g: GoodsView, a: AlbumView, now: number) {
     album_desc: a.album_desc,
     brand_desc: a.brand_desc,
     price: money(a.price_cents),
-    ...(listed ? { sale_price: money(g.listing_price_cents ?? 0), sale_order_id: String(g.listing_id) } : {}),
+    // Listed: the asking price; otherwise what the owner paid (the consignment screen's purchase price).
+    ...(listed ? { sale_price: money(g.listing_price_cents ?? 0), sale_order_id: String(g.listing_id) } : { sale_price: money(g.bought_price_cents) }),
     status: g.status,
     can_compound: g.status === 'SOLD' && albumCompoundable(db, a.id, now) ? ('Y' as const) : ('N' as const),
     count_down: 0,

@@ -6,6 +6,10 @@ function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+function utcOffset(value: string | undefined, fallback: string): string {
+  return value !== undefined && /^[+-](?:[01]\d|2[0-3]):[0-5]\d$/.test(value) ? value : fallback;
+}
+
 export const config = {
   /** Base address of the REST service; every `/front_api/...` path is appended to it. */
   apiBase: setting(env.VITE_API_BASE, '').replace(/\/+$/, ''),
@@ -23,6 +27,8 @@ export const config = {
   icpUrl: setting(env.VITE_ICP_URL, 'https://beian.miit.gov.cn/'),
   /** Rights notice with the year and the operator's name. */
   copyright: setting(env.VITE_COPYRIGHT, 'Copyright © 2026 岚珀 版权所有'),
+  /** The UTC offset in which the service writes its times ("YYYY-MM-DD HH:mm:ss"), e.g. "+08:00". */
+  serviceUtcOffset: utcOffset(env.VITE_SERVICE_UTC_OFFSET, '+08:00'),
 } as const;
 
 export type AppConfig = typeof config;

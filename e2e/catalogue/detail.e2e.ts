@@ -24,6 +24,7 @@ interface Detail {
   token_id?: string;
   source_file?: string;
   status?: string;
+  sale_price?: string;
   owner_id?: string;
   album_id?: string;
   goods_id?: string;
@@ -346,8 +347,10 @@ test.describe('detail screen, signed in', () => {
     await expect(barButtons(page).first()).toHaveText('转赠');
     await expect(barButtons(page)).toHaveCount(2);
     await expect(barButtons(page).nth(1)).toHaveText(/^(合成|立即寄售)$/);
-    await expect(page.locator('.bar-price')).toHaveText('');
-    expect((await goodsDetail(request, id)).status).toBe('SOLD');
+    // Off the market the record's price is what the owner paid for it.
+    const withdrawn = await goodsDetail(request, id);
+    expect(withdrawn.status).toBe('SOLD');
+    await expect(page.locator('.bar-price')).toHaveText(`￥${String(withdrawn.sale_price)}`);
     await expect(dialog).toBeHidden();
     await screen(page, 'detail-owner-sold');
 

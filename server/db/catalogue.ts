@@ -132,7 +132,7 @@ export const OPENED_BOXES: Record<number, number> = { 123: 4, 124: 3, 125: 2, 12
 
 /** Unopened boxes held by the demo users: [user, album, count]. */
 export const DEMO_BOXES: [number, number, number][] = [
-  [DEMO_USER_1, 123, 2],
+  [DEMO_USER_1, 123, 3],
   [DEMO_USER_1, 124, 1],
   [DEMO_USER_2, 123, 1],
   [DEMO_USER_2, 125, 1],

@@ -46,13 +46,16 @@ describe('demo user 1\'s holdings', () => {
     expect(held.some((d) => d.can_compound === 'Y')).toBe(true);
     for (const d of details) expect(d.owner_id).toBe('10001');
     for (const d of listed) expect(d).toMatchObject({ sale_price: expect.stringMatching(/^\d+\.\d{2}$/), sale_order_id: expect.any(String) });
-    for (const d of held) expect(d).not.toHaveProperty('sale_price');
+    for (const d of held) {
+      expect(d).not.toHaveProperty('sale_order_id');
+      expect(d.sale_price).toMatch(/^\d+\.\d{2}$/);
+    }
   });
 
   it('lists the signed-in user\'s own holdings without a user id, and unopened boxes by kind', async () => {
     expect(await holdings('102', undefined, first.user_session)).toEqual(await holdings('102', '10001'));
     const boxes = await svc.get<Page>('/front_api/user_properties/album_properties/123/page?page=1&per_page=20&type=BLIND', first.user_session);
-    expect(boxes.body.total_num).toBe(2);
+    expect(boxes.body.total_num).toBe(3);
   });
 });
 
@@ -92,7 +95,7 @@ describe('cancel_sale', () => {
     expect((await cancel(goodsId, second.user_session)).status).toBe(200);
     const after = await detail(goodsId);
     expect(after.status).toBe('SOLD');
-    expect(after).not.toHaveProperty('sale_price');
+    expect(after).not.toHaveProperty('sale_order_id');
     const now = await market();
     expect(now.total_num).toBe(before.total_num - 1);
     expect(now.result.some((r) => r.goods_id === goodsId)).toBe(false);

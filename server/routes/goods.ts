@@ -7,6 +7,8 @@ import {
 import { badRequest, forbidden, notFound } from '../errors';
 import { goodsNum, money, parseId, time } from '../format';
 import { flag, idParams, pagedQuery, queryPage, requireUser, type Ctx, type PageParams } from '../http';
+import { closeConsignOrder } from './collection';
+import { emptyPage, mayShow } from './property';
 import { sweepOverdue } from '../payment';
 
 const TRADE_REMARKS: Record<string, string> = {
@@ -137,26 +139,7 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
     return rows.map((a) => activitySummary(a, now));
   });
 
-  app.get<{ Params: { id: string } }>('/front_api/compound_activities/:id', { schema: { params: idParams() } }, async (req) => {
-    const id = parseId(req.params.id);
-    const act = id === null ? undefined : (db.prepare('SELECT * FROM compound_activities WHERE id = ?').get(id) as ActivityRow | undefined);
-    if (!act) throw notFound('活动不存在');
-    const target = findAlbum(db, act.target_album_id);
-    const materials = db
-      .prepare(
-        `SELECT m.material_sequence, m.quantity, a.id AS album_id, a.name, a.cover_pic FROM compound_materials m JOIN albums a ON a.id = m.album_id
-         WHERE m.activity_id = ? ORDER BY m.material_sequence`,
-      )
-      .all(act.id) as { material_sequence: number; quantity: number; album_id: number; name: string; cover_pic: string }[];
-    return {
-      ...activitySummary(act, ctx.now()),
-      content: act.content,
-      compound_album_id: String(act.target_album_id),
-      compound_album_name: target?.name ?? '',
-      compound_album_cover_pic: target?.cover_pic ?? '',
-      materials: materials.map((m) => ({ ...m, album_id: String(m.album_id) })),
-    };
-  });
+  // One activity with its materials is answered by the collection routes.
 
   app.get<{ Params: { albumId: string }; Querystring: PageParams & { sort: 0 | 1; on_sale: 'Y' | 'N' } }>(
     '/front_api/album_goods/:albumId',
@@ -204,6 +187,7 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
         const id = parseId(asked);
         if (id === null || !db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw notFound('用户不存在');
         userId = id;
+        if (!mayShow(ctx, req, id, 'display_own')) return emptyPage(req.query);
       }
       if (req.query.type === 'BLIND') {
         return queryPage(
@@ -257,6 +241,7 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
       const closed = db.prepare("UPDATE listings SET status = 'CANCELLED', closed_at = ? WHERE goods_id = ? AND status = 'ACTIVE'").run(now, goods.id);
       if (closed.changes !== 1) throw badRequest('该藏品未在寄售中');
       db.prepare("UPDATE goods SET status = 'SOLD' WHERE id = ? AND status = 'SELLING'").run(goods.id);
+      closeConsignOrder(db, goods.id, now);
     }).immediate();
     return {};
   });

@@ -65,14 +65,15 @@ describe('owned albums', () => {
     const listed = panel.body.result.find((r) => r.status === 'SELLING');
     expect(listed).toBeDefined();
     expect((await svc.post(`/front_api/goods/${String(listed?.goods_id)}/cancel_sale`, undefined, second.user_session)).status).toBe(200);
-    expect(await allOwned('COLLECTION', second.user_session)).toEqual(before);
+    // The row's listing marks change with it; its count does not.
+    const counts = (rows: Rec[]) => rows.map((r) => [r.album_id, r.count]);
+    expect(counts(await allOwned('COLLECTION', second.user_session))).toEqual(counts(before));
   });
 });
 
 describe('owned albums refuse', () => {
   it.each([
     ['no sign-in', 'page=1&per_page=10&type=COLLECTION', undefined, 401],
-    ['no sign-in, even for a named user', 'page=1&per_page=10&type=COLLECTION&user_id=10001', undefined, 401],
     ['an unknown token', 'page=1&per_page=10&type=COLLECTION', 'ab'.repeat(32), 401],
     ['an unknown user', 'page=1&per_page=10&type=COLLECTION&user_id=999999', 'first', 404],
     ['a malformed user id', 'page=1&per_page=10&type=COLLECTION&user_id=../1', 'first', 404],

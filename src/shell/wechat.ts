@@ -18,10 +18,11 @@ export interface WechatPayRequest {
   paySign: string;
 }
 
-/** What the SDK reports when a payment does not go through. */
-export interface WechatPayError {
-  errMsg: string;
-}
+/**
+ * How a payment request ended: paid, cancelled by the user (the SDK's `cancel` callback,
+ * or an `errMsg` ending ":cancel"), or failed with the SDK's message.
+ */
+export type WechatPayOutcome = { kind: 'success' } | { kind: 'cancel' } | { kind: 'fail'; errMsg: string };
 
 interface WxCallbacks {
   success?: (result: unknown) => void;
@@ -37,8 +38,8 @@ interface WxGlobal {
 export interface WechatAdapter {
   available(): boolean;
   config(options: WechatConfig): void;
-  /** Resolves when the payment succeeded; rejects with the SDK's `errMsg` otherwise. */
-  chooseWXPay(request: WechatPayRequest): Promise<void>;
+  /** Resolves with how the payment ended; never rejects. */
+  chooseWXPay(request: WechatPayRequest): Promise<WechatPayOutcome>;
 }
 
 function sdk(): WxGlobal | null {
@@ -53,10 +54,18 @@ export const wechat: WechatAdapter = {
   },
   chooseWXPay(request) {
     const wx = sdk();
-    if (!wx) return Promise.reject<void>({ errMsg: 'chooseWXPay:fail sdk unavailable' } satisfies WechatPayError);
-    return new Promise<void>((resolve, reject) => {
-      const failed = (error: { errMsg?: string }) => reject({ errMsg: error?.errMsg ?? 'chooseWXPay:fail' } satisfies WechatPayError);
-      wx.chooseWXPay({ ...request, success: () => resolve(), fail: failed, cancel: failed });
+    if (!wx) return Promise.resolve({ kind: 'fail', errMsg: 'chooseWXPay:fail sdk unavailable' });
+    return new Promise<WechatPayOutcome>((resolve) => {
+      const failed = (error: { errMsg?: string } | undefined) => {
+        const errMsg = typeof error?.errMsg === 'string' ? error.errMsg : 'chooseWXPay:fail';
+        // Some SDK versions report a cancel through `fail`.
+        resolve(errMsg.endsWith(':cancel') ? { kind: 'cancel' } : { kind: 'fail', errMsg });
+      };
+      try {
+        wx.chooseWXPay({ ...request, success: () => resolve({ kind: 'success' }), fail: failed, cancel: () => resolve({ kind: 'cancel' }) });
+      } catch {
+        failed(undefined);
+      }
     });
   },
 };

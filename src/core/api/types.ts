@@ -170,6 +170,8 @@ export interface OpenedItem {
   cover_pic?: string;
   goods_num?: string;
   blind_item_level?: string;
+  /** The reveal's level, 1 (rarest) to 4. */
+  level?: number | string;
 }
 
 export interface OpenBlindsResult {
@@ -211,6 +213,10 @@ export interface DetailRecord {
   status?: ItemStatus | SaleState | string;
   can_compound?: Flag;
   count_down?: number;
+  /** The album's per-order purchase limit; 0 means none. */
+  limit_num?: number;
+  /** "1": the item is kept at the user's `wallet_address`, else at the `bsn_wallet_address`. */
+  contract_id?: string;
 }
 
 export interface BlindItem {
@@ -236,6 +242,10 @@ export interface ActivitySummary {
 }
 
 export interface Material {
+  /** The material's number within the activity. */
+  sequence?: number;
+  /** What kind of item it takes. */
+  title?: string;
   material_sequence: number;
   name?: string;
   cover_pic?: string;
@@ -247,6 +257,8 @@ export interface CompoundActivity extends ActivitySummary {
   content?: string;
   compound_album_name?: string;
   compound_album_cover_pic?: string;
+  /** How many of the result one synthesis delivers. */
+  quantity?: number;
   materials: Material[];
 }
 
@@ -357,6 +369,7 @@ export type PaymentChannel = 'APP' | 'H5';
 export interface PaymentType {
   code: string;
   name: string;
+  icon_url?: string;
 }
 
 export type OrderListKind = 'ALL' | 'ING' | 'COMPLETED';
@@ -374,7 +387,22 @@ export interface OrderRecord {
   goods_num?: string;
   create_time?: string;
   remark?: string;
+  /** The order's history, oldest first. */
+  order_logs?: OrderLog[];
+  /** A synthesis order's activity and the items it consumed. */
+  compound_activity?: { name?: string; cover_pic?: string } | null;
+  compound_items?: CompoundItem[];
   [field: string]: unknown;
+}
+
+export interface OrderLog {
+  remark: string;
+  create_time: string;
+}
+
+export interface CompoundItem {
+  name?: string;
+  goods_num?: string;
 }
 
 export interface AlipayAppPay {

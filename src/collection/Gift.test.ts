@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { useAppStore } from '../shell/store';
+import { recordFeedback } from '../test/feedbackRecorder';
+import Gift from './Gift.vue';
+
+const router = vi.hoisted(() => ({ back: vi.fn(), replace: vi.fn(() => Promise.resolve()) }));
+vi.mock('vue-router', () => ({ useRouter: () => router, useRoute: () => ({ query: { id: '77' } }) }));
+
+const goods = vi.hoisted(() => ({ detail: vi.fn(), present_confirm: vi.fn(), present: vi.fn() }));
+const orders = vi.hoisted(() => ({ payment_types: vi.fn(), ordersZf: vi.fn() }));
+vi.mock('../core/api/GoodsApi', () => ({ GoodsApi: goods }));
+vi.mock('../core/api/OrderApi', () => ({ OrderApi: orders }));
+
+let wrapper: VueWrapper | null = null;
+async function open(platform = 'web') {
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  useAppStore().setPlatform(platform);
+  wrapper = mount(Gift, { global: { plugins: [pinia] } });
+  await flushPromises();
+  return wrapper;
+}
+const ticked = (w: VueWrapper) => w.findAll('.pay-type').filter((r) => r.find('.van-checkbox__icon--checked').exists()).map((r) => r.attributes('data-code'));
+const submit = (w: VueWrapper) => w.find('.submit button').trigger('click');
+
+describe('Gift', () => {
+  beforeEach(() => {
+    router.back.mockClear();
+    router.replace.mockClear();
+    goods.detail.mockReset().mockResolvedValue({ name: '星河', goods_num: '#0001/0100', token_id: 't1' });
+    goods.present_confirm.mockReset().mockResolvedValue({ fee: 0 });
+    goods.present.mockReset().mockResolvedValue({ id: '900', order_number: 'LP1' });
+    orders.payment_types.mockReset().mockResolvedValue([{ code: 'BALANCE_PAY', name: '余额' }, { code: 'ALI_PAY', name: '支付宝' }]);
+    orders.ordersZf.mockReset();
+  });
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = null;
+  });
+
+  it.each([
+    ['android', 'APP'],
+    ['ios', 'H5'],
+    ['web', 'H5'],
+  ])('on %s asks for the %s payment types, without balance_pay', async (platform, channel) => {
+    await open(platform);
+    expect(orders.payment_types).toHaveBeenCalledExactlyOnceWith(channel);
+  });
+
+  it('ticks one type at a time, and without one asks for it and sends nothing', async () => {
+    const fb = recordFeedback();
+    const w = await open();
+    expect(w.find('.fee-value').text()).toBe('￥0');
+    expect(w.find('.submit button').attributes('disabled')).toBeDefined();
+    await w.find('input').setValue(' ');
+    expect(w.find('.submit button').attributes('disabled')).toBeUndefined();
+    const rows = w.findAll('.pay-type');
+    await rows[0].trigger('click');
+    await rows[1].trigger('click');
+    expect(ticked(w)).toEqual(['ALI_PAY']);
+    await rows[1].trigger('click');
+    expect(ticked(w)).toEqual([]);
+    await submit(w);
+    await flushPromises();
+    expect(fb.messages()).toEqual(['请选择支付方式']);
+    expect(goods.present).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['success', (ok: () => void) => ok(), '/payment-success?type=1'],
+    ['the failure reaction', (_ok: () => void, fail?: () => void) => fail?.(), '/order-info?id=900'],
+  ])('after confirmation creates the gift order and pays it; %s replaces the route', async (_, outcome, path) => {
+    recordFeedback({ confirm: true });
+    orders.ordersZf.mockImplementation((_id: string, _code: string, _p: string, _n: string, ok: () => void, fail?: () => void) => {
+      outcome(ok, fail);
+      return Promise.resolve();
+    });
+    const w = await open();
+    await w.find('input').setValue('13800000002');
+    await w.findAll('.pay-type')[0].trigger('click');
+    await submit(w);
+    await submit(w);
+    await flushPromises();
+    expect(goods.present).toHaveBeenCalledExactlyOnceWith('77', '13800000002');
+    expect(orders.ordersZf).toHaveBeenCalledWith('900', 'BALANCE_PAY', 'web', 'LP1', expect.any(Function), expect.any(Function));
+    expect(router.replace).toHaveBeenCalledExactlyOnceWith(path);
+  });
+
+  it('a failed dispatcher result counts as a failure; a failed fee goes one step back', async () => {
+    recordFeedback({ confirm: true });
+    orders.ordersZf.mockImplementation(() => Promise.reject(new Error('x')));
+    const w = await open();
+    await w.find('input').setValue('13800000002');
+    await w.findAll('.pay-type')[1].trigger('click');
+    await submit(w);
+    await flushPromises();
+    expect(router.replace).toHaveBeenCalledExactlyOnceWith('/order-info?id=900');
+    w.unmount();
+
+    goods.present_confirm.mockRejectedValue(new Error('x'));
+    await open();
+    expect(router.back).toHaveBeenCalledTimes(1);
+  });
+});

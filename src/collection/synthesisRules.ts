@@ -1,0 +1,50 @@
+// The selection rules of synthesis: which candidates are chosen for each material, as
+// flags on the candidates themselves.
+import type { Id, MaterialGoods } from '../core/api/types';
+
+export interface Candidate extends MaterialGoods {
+  check: boolean;
+}
+
+export interface SynthMaterial {
+  sequence: number;
+  quantity: number;
+  title: string;
+  list: Candidate[];
+  /** The last candidate page loaded (0 before the first). */
+  page: number;
+  total_page: number;
+  /** This material's own search text. */
+  search_word: string;
+}
+
+/** A candidate page as the screen keeps it: the item the user came from is preselected. */
+export function candidates(rows: MaterialGoods[] | undefined, gid: string): Candidate[] {
+  return (rows ?? []).map((row) => ({ ...row, check: gid !== '' && String(row.goods_id) === gid }));
+}
+
+const selectedCount = (m: SynthMaterial) => m.list.filter((c) => c.check).length;
+
+/** Toggles a candidate; answers the limit message when the material is already full. */
+export function onSelect(m: SynthMaterial, c: Candidate): string | null {
+  if (c.check) {
+    c.check = false;
+    return null;
+  }
+  if (selectedCount(m) < m.quantity) {
+    c.check = true;
+    return null;
+  }
+  return `已达到${m.quantity}个上限`;
+}
+
+/** The selected candidates first, each group in its present order. */
+export function reorder(list: Candidate[]): Candidate[] {
+  return [...list.filter((c) => c.check), ...list.filter((c) => !c.check)];
+}
+
+/** The hand-in of every material, or null when any material is short. */
+export function handIn(materials: SynthMaterial[]): { goods_ids: Id[]; material_sequence: number }[] | null {
+  const entries = materials.map((m) => ({ goods_ids: m.list.filter((c) => c.check).map((c) => c.goods_id), material_sequence: m.sequence }));
+  return materials.some((m, i) => entries[i].goods_ids.length < m.quantity) ? null : entries;
+}

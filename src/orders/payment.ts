@@ -1,0 +1,183 @@
+// The payment dispatcher: pays an existing order by the chosen payment type, picking the
+// channel from the platform and from what the environment offers, and reports the outcome
+// through the caller's reactions.
+import { HttpClient, type Query } from '../core/HttpClient';
+import type { AlipayAppPay, PaymentForm, WxPayParams } from '../core/api/types';
+import { feedback } from '../core/feedback';
+import { alipay, alipayAvailable, type AlipayResult } from '../shell/bridge';
+import { alipayContainer } from '../shell/alipay';
+import { getOpenid } from '../shell/openid';
+import { wechat, type WechatPayOutcome, type WechatPayRequest } from '../shell/wechat';
+
+export type PayPath =
+  | { kind: 'balance' }
+  | { kind: 'plugin' }
+  | { kind: 'form'; via: 'INK_CLOUD_PAY' | 'ALI_PAY' }
+  | { kind: 'wechat' }
+  | { kind: 'alert'; message: string }
+  | { kind: 'refused' }
+  | { kind: 'nothing' };
+
+export interface PayEnvironment {
+  /** The installed app's Alipay plug-in is there. */
+  plugin: boolean;
+  /** Alipay's container API is in the page. */
+  container: boolean;
+  /** A WeChat open id is known. */
+  openid: boolean;
+}
+
+export const ALERT_CLOUD = '订单创建成功，支付失败';
+export const ALERT_ALIPAY = '订单创建成功，支付宝支付失败';
+export const ALERT_WECHAT = '订单创建成功，请在微信中打开支付';
+export const FORM_FAILED = '支付失败';
+
+/** The channel for a payment type on a platform; only "android" has paths of its own. */
+export function choosePath(code: string, platform: string, env: PayEnvironment): PayPath {
+  if (code === 'BALANCE_PAY') return { kind: 'balance' };
+  if (platform === 'android') {
+    return code === 'INK_CLOUD_ALI_APP_PAY' && env.plugin ? { kind: 'plugin' } : { kind: 'refused' };
+  }
+  switch (code) {
+    case 'INK_CLOUD_PAY':
+      return env.container ? { kind: 'form', via: 'INK_CLOUD_PAY' } : { kind: 'alert', message: ALERT_CLOUD };
+    case 'ALI_PAY':
+      return env.container ? { kind: 'form', via: 'ALI_PAY' } : { kind: 'alert', message: ALERT_ALIPAY };
+    case 'WX_H5_PAY':
+      return env.openid ? { kind: 'wechat' } : { kind: 'alert', message: ALERT_WECHAT };
+    default:
+      return { kind: 'nothing' };
+  }
+}
+
+/** What the dispatcher reaches outside itself; tests hand in their own. */
+export interface PaymentDeps {
+  http: {
+    get<T>(path: string, params?: Query): Promise<{ data: T }>;
+    post<T>(path: string, body?: unknown): Promise<{ data: T }>;
+  };
+  environment(): PayEnvironment;
+  openid(): string;
+  /** The installed app's Alipay plug-in. */
+  alipayPlugin(payBody: string): Promise<AlipayResult>;
+  chooseWXPay(request: WechatPayRequest): Promise<WechatPayOutcome>;
+  /** Reads the gateway's markup and submits its form; false when it holds no usable form. */
+  submitForm(markup: unknown): Promise<boolean>;
+}
+
+export const browserDeps: PaymentDeps = {
+  http: HttpClient,
+  environment: () => ({ plugin: alipayAvailable(), container: alipayContainer.available(), openid: getOpenid() !== '' }),
+  openid: getOpenid,
+  alipayPlugin: alipay,
+  chooseWXPay: (request) => wechat.chooseWXPay(request),
+  // The form reader is fetched only when a form payment is made.
+  submitForm: async (markup) => {
+    const { parsePaymentForm, submitPaymentForm } = await import('./paymentForm');
+    const form = parsePaymentForm(markup, globalThis.location.href);
+    if (form === null) return false;
+    submitPaymentForm(form);
+    return true;
+  },
+};
+
+export type Reaction = () => void;
+
+// The plug-in's status for a completed payment.
+const ALIPAY_PAID = '9000';
+
+const ignore = () => {};
+
+/**
+ * Pays order `orderId` by `code`. Returns the pending answer of the path's first request,
+ * or undefined when the path sends none (refused, an alert, or nothing happens); the
+ * failure reaction is then the only signal. The balance path reports its own failure
+ * through `onFailure`, so its answer never fails; the form paths' answer settles once the
+ * form has gone out (or was found unusable).
+ */
+export function payOrder(
+  deps: PaymentDeps,
+  orderId: string,
+  code: string,
+  platform: string,
+  orderNumber: string,
+  onSuccess: Reaction,
+  onFailure?: Reaction,
+): Promise<unknown> | undefined {
+  const fail = () => onFailure?.();
+  const path = choosePath(code, platform, deps.environment());
+  switch (path.kind) {
+    case 'refused':
+      fail();
+      return undefined;
+    case 'nothing':
+      return undefined;
+    case 'alert':
+      void feedback.alert({ title: '提示', message: path.message }).then(fail, fail);
+      return undefined;
+    case 'balance':
+      return deps.http.post<unknown>('/front_api/payments/balance_pay', { sale_order_id: orderId }).then(
+        () => {
+          onSuccess();
+        },
+        () => {
+          fail();
+        },
+      );
+    case 'plugin': {
+      const answer = deps.http.post<AlipayAppPay>('/front_api/inc_cloud_payments/to_ali_app_pay', { sale_order_id: orderId });
+      answer.then(
+        ({ data }) =>
+          deps.alipayPlugin(data?.pay_body ?? '').then(
+            (result) => {
+              if (String(result?.resultStatus ?? '') !== ALIPAY_PAID) return fail();
+              onSuccess();
+              deps.http.get('/front_api/payments/ic_app_ali_pay_href_notify', { order_number: orderNumber }).catch(ignore);
+            },
+            () => fail(),
+          ),
+        ignore,
+      );
+      return answer;
+    }
+    case 'form': {
+      const answer =
+        path.via === 'INK_CLOUD_PAY'
+          ? deps.http.post<PaymentForm>('/front_api/inc_cloud_payments/to_pay', { sale_order_id: orderId })
+          : deps.http.get<PaymentForm>('/front_api/payments/to_h5_alipay', { sale_order_id: orderId });
+      return answer.then(async (response) => {
+        let sent = false;
+        try {
+          sent = await deps.submitForm(response.data?.trade_no);
+        } catch {
+          sent = false;
+        }
+        if (!sent) {
+          feedback.fail(FORM_FAILED);
+          fail();
+        }
+        return response;
+      });
+    }
+    case 'wechat': {
+      const answer = deps.http.post<WxPayParams>('/front_api/payments/to_wx_h5_pay', { sale_order_id: orderId, open_id: deps.openid() });
+      answer.then(async ({ data }) => {
+        const outcome = await deps.chooseWXPay({
+          timestamp: data?.time_stamp,
+          nonceStr: data?.nonce_str,
+          package: data?.package_detail,
+          signType: data?.sign_type,
+          paySign: data?.pay_sign,
+        });
+        if (outcome.kind === 'success') {
+          deps.http.post('/front_api/payments/wx_pay_h5_notify').catch(ignore);
+          onSuccess();
+        } else if (outcome.kind === 'fail') {
+          feedback.fail(outcome.errMsg);
+          fail();
+        }
+      }, ignore);
+      return answer;
+    }
+  }
+}

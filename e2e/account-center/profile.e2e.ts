@@ -46,6 +46,14 @@ test('changes the nickname, the introduction and the avatar, and keeps privacy s
   await expect(page.locator('img.avatar')).toHaveAttribute('src', /^\/media\/uploads\/[0-9a-f]{32}\.png$/);
   await screen(page, 'profile-changed');
 
+  // The user centre shows the new nickname and avatar, and its settings icon leads back here.
+  await page.goto('/#/me');
+  await expect(page.locator('.nick').first()).toHaveText('岚珀新昵称');
+  await expect(page.locator('img.avatar').first()).toHaveAttribute('src', /^\/media\/uploads\/[0-9a-f]{32}\.png$/);
+  await screen(page, 'profile-in-user-centre');
+  await page.getByLabel('设置').click();
+  await expect(page.locator('.panel-title')).toHaveText('账户设置');
+
   // What another user sees now.
   const seen = await request.get(`/front_api/users/info?user_id=${user.id}`);
   const shown = (await seen.json()) as { nick_name: string; head_image: string; signature: string };

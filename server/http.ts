@@ -2,7 +2,7 @@
 // ids, page building, and the signed-in user.
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { DB } from './db/index';
+import { prepared, type DB } from './db/index';
 import { sessionExpired } from './errors';
 
 export interface WechatSettings {
@@ -113,9 +113,9 @@ function sessionToken(req: FastifyRequest): string | null {
 export function currentUser(ctx: Ctx, req: FastifyRequest): UserRow | null {
   const token = sessionToken(req);
   if (token === null) return null;
-  const row = ctx.db
-    .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?')
-    .get(hashToken(token), ctx.now()) as UserRow | undefined;
+  const row = prepared(ctx.db, 'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?').get(hashToken(token), ctx.now()) as
+    | UserRow
+    | undefined;
   return row ?? null;
 }
 

@@ -1,7 +1,7 @@
 // Orders, their history and balance changes, as every route writes them. Each function
 // here runs inside the caller's transaction; none opens one of its own.
 import { randomInt } from 'node:crypto';
-import type { DB } from './db/index';
+import { prepared, type DB } from './db/index';
 import { badRequest } from './errors';
 
 export type OrderType = 'SALE' | 'TRADE' | 'AIRDROP' | 'CONSIGN' | 'PRESENTED' | 'AWARDED' | 'COMPOUND' | 'LUCKY';
@@ -67,46 +67,46 @@ export function insertOrder(db: DB, order: NewOrder, firstRemark: string, now: n
 }
 
 function insertOrderOnce(db: DB, order: NewOrder, firstRemark: string, now: number): OrderRow {
-  const info = db
-    .prepare(
-      `INSERT INTO orders (order_number, user_id, order_type, order_status, album_id, goods_id, listing_id, counterparty_id, related_order_id,
-         compound_activity_id, quantity, amount_cents, name, cover_pic, pay_deadline, created_at)
-       VALUES (@order_number, @user_id, @order_type, @order_status, @album_id, @goods_id, @listing_id, @counterparty_id, @related_order_id,
-         @compound_activity_id, @quantity, @amount_cents, @name, @cover_pic, @pay_deadline, @created_at)`,
-    )
-    .run({
-      album_id: null,
-      goods_id: null,
-      listing_id: null,
-      counterparty_id: null,
-      related_order_id: null,
-      compound_activity_id: null,
-      quantity: 1,
-      amount_cents: 0,
-      pay_deadline: null,
-      ...order,
-      order_number: newOrderNumber(now),
-      created_at: now,
-    });
+  const info = prepared(
+    db,
+    `INSERT INTO orders (order_number, user_id, order_type, order_status, album_id, goods_id, listing_id, counterparty_id, related_order_id,
+       compound_activity_id, quantity, amount_cents, name, cover_pic, pay_deadline, created_at)
+     VALUES (@order_number, @user_id, @order_type, @order_status, @album_id, @goods_id, @listing_id, @counterparty_id, @related_order_id,
+       @compound_activity_id, @quantity, @amount_cents, @name, @cover_pic, @pay_deadline, @created_at)`,
+  ).run({
+    album_id: null,
+    goods_id: null,
+    listing_id: null,
+    counterparty_id: null,
+    related_order_id: null,
+    compound_activity_id: null,
+    quantity: 1,
+    amount_cents: 0,
+    pay_deadline: null,
+    ...order,
+    order_number: newOrderNumber(now),
+    created_at: now,
+  });
   const id = Number(info.lastInsertRowid);
   addOrderLog(db, id, firstRemark, now);
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
+  return prepared(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
 }
 
 export function addOrderLog(db: DB, orderId: number, remark: string, now: number): void {
-  db.prepare('INSERT INTO order_logs (order_id, remark, created_at) VALUES (?, ?, ?)').run(orderId, remark, now);
+  prepared(db, 'INSERT INTO order_logs (order_id, remark, created_at) VALUES (?, ?, ?)').run(orderId, remark, now);
 }
 
 /** Moves an order to a new status and writes the history entry for it. */
 export function setOrderStatus(db: DB, orderId: number, status: OrderStatus, remark: string, now: number, extra: { paid?: boolean; closed?: boolean } = {}): void {
-  db.prepare(
+  prepared(
+    db,
     `UPDATE orders SET order_status = ?, paid_at = CASE WHEN ? THEN ? ELSE paid_at END, closed_at = CASE WHEN ? THEN ? ELSE closed_at END WHERE id = ?`,
   ).run(status, extra.paid ? 1 : 0, now, extra.closed ? 1 : 0, now, orderId);
   addOrderLog(db, orderId, remark, now);
 }
 
 export function addOrderGoods(db: DB, orderId: number, role: 'DELIVERED' | 'CONSUMED', item: { goodsId?: number; boxId?: number }): void {
-  db.prepare('INSERT INTO order_goods (order_id, role, goods_id, box_id) VALUES (?, ?, ?, ?)').run(orderId, role, item.goodsId ?? null, item.boxId ?? null);
+  prepared(db, 'INSERT INTO order_goods (order_id, role, goods_id, box_id) VALUES (?, ?, ?, ?)').run(orderId, role, item.goodsId ?? null, item.boxId ?? null);
 }
 
 /**
@@ -121,11 +121,13 @@ export function changeBalance(
   now: number,
 ): number {
   if (!Number.isSafeInteger(changeCents) || changeCents === 0) throw new Error(`balance change must be a non-zero whole number of cents, not ${changeCents}`);
-  const updated = db
-    .prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? AND balance_cents + ? >= 0 RETURNING balance_cents')
-    .get(changeCents, userId, changeCents) as { balance_cents: number } | undefined;
+  const updated = prepared(db, 'UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? AND balance_cents + ? >= 0 RETURNING balance_cents').get(
+    changeCents,
+    userId,
+    changeCents,
+  ) as { balance_cents: number } | undefined;
   if (!updated) throw badRequest('余额不足');
-  db.prepare('INSERT INTO balance_flow (user_id, change_cents, balance_cents, trade_type, title, order_id, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO balance_flow (user_id, change_cents, balance_cents, trade_type, title, order_id, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
     userId,
     changeCents,
     updated.balance_cents,
@@ -145,6 +147,6 @@ export interface Privacy {
 
 /** A user's privacy switches; both "Y" until the user changes them. */
 export function privacyOf(db: DB, userId: number): Privacy {
-  const row = db.prepare('SELECT display_own, display_sold FROM user_privacy WHERE user_id = ?').get(userId) as Privacy | undefined;
+  const row = prepared(db, 'SELECT display_own, display_sold FROM user_privacy WHERE user_id = ?').get(userId) as Privacy | undefined;
   return row ?? { display_own: 'Y', display_sold: 'Y' };
 }

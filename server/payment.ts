@@ -2,7 +2,7 @@
 // orders, expiry after the payment window, cancellation, and what a completed payment
 // does to items, listings, balances and the orders of the other side. Everything here
 // runs inside one write transaction (`orderTx`); the routes only read input and answer.
-import type { DB } from './db/index';
+import { prepared, type DB } from './db/index';
 import { type AlbumRow, saleState, stockOf } from './catalog';
 import { ApiError, ErrorCodes, badRequest, notFound } from './errors';
 import { addOrderGoods, addOrderLog, changeBalance, insertOrder, PAY_WINDOW_MS, setOrderStatus, writeTx, type OrderRow } from './ledger';
@@ -34,7 +34,7 @@ export const DEFAULT_CONSIGN: ConsignSettings = { min_consign_amount: '1.00', ma
 
 /** The consignment settings record (`configs` key "consign"). */
 export function consignSettings(db: DB): ConsignSettings {
-  const row = db.prepare("SELECT value FROM configs WHERE key = 'consign'").get() as { value: string } | undefined;
+  const row = prepared(db, "SELECT value FROM configs WHERE key = 'consign'").get() as { value: string } | undefined;
   return row ? { ...DEFAULT_CONSIGN, ...(JSON.parse(row.value) as Partial<ConsignSettings>) } : DEFAULT_CONSIGN;
 }
 
@@ -72,7 +72,7 @@ export function orderTx<T>(db: DB, now: number, fn: () => T): T {
 
 /** Expires overdue orders outside a request's own transaction, writing only when there is any. */
 export function sweepOverdue(db: DB, now: number): number {
-  const due = db.prepare("SELECT 1 FROM orders WHERE order_status = 'CREATED' AND pay_deadline <= ? LIMIT 1").get(now);
+  const due = prepared(db, "SELECT 1 FROM orders WHERE order_status = 'CREATED' AND pay_deadline <= ? LIMIT 1").get(now);
   return due ? writeTx(db, () => expireOverdue(db, now)) : 0;
 }
 
@@ -82,16 +82,17 @@ export function sweepOverdue(db: DB, now: number): number {
 function release(db: DB, order: Order): void {
   switch (order.order_type) {
     case 'SALE':
-      if (order.album_id !== null) db.prepare('UPDATE albums SET sold_num = sold_num - ? WHERE id = ? AND sold_num >= ?').run(order.quantity, order.album_id, order.quantity);
+      if (order.album_id !== null) prepared(db, 'UPDATE albums SET sold_num = sold_num - ? WHERE id = ? AND sold_num >= ?').run(order.quantity, order.album_id, order.quantity);
       break;
     case 'TRADE':
       // Back on the market, while its listing is still open.
-      db.prepare(
+      prepared(
+        db,
         "UPDATE goods SET status = 'SELLING' WHERE id = ? AND status = 'LOCKED' AND EXISTS (SELECT 1 FROM listings WHERE id = ? AND goods_id = goods.id AND status = 'ACTIVE')",
       ).run(order.goods_id, order.listing_id);
       break;
     case 'PRESENTED':
-      db.prepare("UPDATE goods SET status = 'SOLD' WHERE id = ? AND status = 'LOCKED'").run(order.goods_id);
+      prepared(db, "UPDATE goods SET status = 'SOLD' WHERE id = ? AND status = 'LOCKED'").run(order.goods_id);
       break;
     default:
       break;
@@ -100,9 +101,11 @@ function release(db: DB, order: Order): void {
 
 /** Cancels an unpaid order and releases what it holds; false when it was no longer unpaid. */
 export function cancelOrder(db: DB, order: Order, reason: CancelReason, now: number): boolean {
-  const changed = db
-    .prepare("UPDATE orders SET order_status = 'CANCELLED', cancel_reason = ?, closed_at = ? WHERE id = ? AND order_status = 'CREATED'")
-    .run(reason, now, order.id);
+  const changed = prepared(db, "UPDATE orders SET order_status = 'CANCELLED', cancel_reason = ?, closed_at = ? WHERE id = ? AND order_status = 'CREATED'").run(
+    reason,
+    now,
+    order.id,
+  );
   if (changed.changes !== 1) return false;
   release(db, order);
   addOrderLog(db, order.id, reason === 'USER' ? '订单已取消' : '支付超时，订单已取消', now);
@@ -111,7 +114,7 @@ export function cancelOrder(db: DB, order: Order, reason: CancelReason, now: num
 
 /** Cancels every unpaid order whose payment window has ended; returns how many. */
 export function expireOverdue(db: DB, now: number): number {
-  const overdue = db.prepare("SELECT * FROM orders WHERE order_status = 'CREATED' AND pay_deadline <= ?").all(now) as Order[];
+  const overdue = prepared(db, "SELECT * FROM orders WHERE order_status = 'CREATED' AND pay_deadline <= ?").all(now) as Order[];
   let n = 0;
   for (const order of overdue) if (cancelOrder(db, order, 'EXPIRED', now)) n++;
   return n;
@@ -119,9 +122,8 @@ export function expireOverdue(db: DB, now: number): number {
 
 /** Refuses new purchases of a user who cancelled `CANCEL_LIMIT` orders within the last hour. */
 export function checkCancelLimit(db: DB, userId: number, now: number): void {
-  const { n } = db
-    .prepare("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_status = 'CANCELLED' AND cancel_reason = 'USER' AND closed_at > ?")
-    .get(userId, now - CANCEL_WINDOW_MS) as { n: number };
+  const counted = "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_status = 'CANCELLED' AND cancel_reason = 'USER' AND closed_at > ?";
+  const { n } = prepared(db, counted).get(userId, now - CANCEL_WINDOW_MS) as { n: number };
   if (n >= CANCEL_LIMIT) throw new ApiError(429, ErrorCodes.rateLimited, CANCEL_LIMIT_MESSAGE);
 }
 
@@ -136,7 +138,7 @@ export function cancelByUser(db: DB, userId: number, orderId: number | null, now
 // ---- creation ------------------------------------------------------------------------
 
 export function ownOrder(db: DB, userId: number, orderId: number | null): Order {
-  const order = orderId === null ? undefined : (db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as Order | undefined);
+  const order = orderId === null ? undefined : (prepared(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as Order | undefined);
   // Another user's order is no business of this one: it does not exist for them.
   if (!order || order.user_id !== userId) throw notFound('订单不存在');
   return order;
@@ -144,7 +146,7 @@ export function ownOrder(db: DB, userId: number, orderId: number | null): Order 
 
 /** A first-sale order: reserves `quantity` of the album's stock until paid or cancelled. */
 export function createSaleOrder(db: DB, userId: number, albumId: number | null, quantity: number, now: number): Order {
-  const album = albumId === null ? undefined : (db.prepare('SELECT * FROM albums WHERE id = ?').get(albumId) as AlbumRow | undefined);
+  const album = albumId === null ? undefined : (prepared(db, 'SELECT * FROM albums WHERE id = ?').get(albumId) as AlbumRow | undefined);
   if (!album) throw notFound('藏品不存在');
   if (album.channel !== 'FIRST') throw badRequest('该藏品不支持购买');
   const { status } = saleState(album, now);
@@ -156,7 +158,7 @@ export function createSaleOrder(db: DB, userId: number, albumId: number | null, 
   if (quantity > stock) throw badRequest(`库存不足，仅剩${stock}个`);
   checkCancelLimit(db, userId, now);
 
-  const reserved = db.prepare('UPDATE albums SET sold_num = sold_num + ? WHERE id = ? AND sold_num + ? <= sell_num').run(quantity, album.id, quantity);
+  const reserved = prepared(db, 'UPDATE albums SET sold_num = sold_num + ? WHERE id = ? AND sold_num + ? <= sell_num').run(quantity, album.id, quantity);
   if (reserved.changes !== 1) throw badRequest(`库存不足，仅剩${stock}个`);
   return insertOrder(
     db,
@@ -187,12 +189,12 @@ interface ListingRow {
 
 /** A market order: locks the listed item until paid or cancelled. */
 export function createTradeOrder(db: DB, userId: number, listingId: number | null, now: number): Order {
-  const listing = listingId === null ? undefined : (db.prepare('SELECT * FROM listings WHERE id = ?').get(listingId) as ListingRow | undefined);
+  const listing = listingId === null ? undefined : (prepared(db, 'SELECT * FROM listings WHERE id = ?').get(listingId) as ListingRow | undefined);
   if (!listing) throw notFound('该藏品不存在或已下架');
   if (listing.status === 'SOLD') throw badRequest('该藏品已售出');
   if (listing.status !== 'ACTIVE') throw badRequest('该藏品已下架');
   if (listing.seller_id === userId) throw badRequest('不能购买自己寄售的藏品');
-  const goods = db.prepare('SELECT id, owner_id, status, name, cover_pic FROM goods WHERE id = ?').get(listing.goods_id) as
+  const goods = prepared(db, 'SELECT id, owner_id, status, name, cover_pic FROM goods WHERE id = ?').get(listing.goods_id) as
     | { id: number; owner_id: number; status: string; name: string; cover_pic: string }
     | undefined;
   if (!goods) throw notFound('该藏品不存在或已下架');
@@ -200,8 +202,8 @@ export function createTradeOrder(db: DB, userId: number, listingId: number | nul
   if (goods.status !== 'SELLING' || goods.owner_id !== listing.seller_id) throw badRequest('该藏品暂不能购买');
   checkCancelLimit(db, userId, now);
 
-  db.prepare("UPDATE goods SET status = 'LOCKED' WHERE id = ? AND status = 'SELLING'").run(goods.id);
-  const consign = db.prepare("SELECT id FROM orders WHERE listing_id = ? AND order_type = 'CONSIGN' ORDER BY id DESC LIMIT 1").get(listing.id) as { id: number } | undefined;
+  prepared(db, "UPDATE goods SET status = 'LOCKED' WHERE id = ? AND status = 'SELLING'").run(goods.id);
+  const consign = prepared(db, "SELECT id FROM orders WHERE listing_id = ? AND order_type = 'CONSIGN' ORDER BY id DESC LIMIT 1").get(listing.id) as { id: number } | undefined;
   return insertOrder(
     db,
     {
@@ -243,7 +245,7 @@ const FLOW_TITLES: Record<string, string> = { SALE: '购买藏品', TRADE: '购�
  * payment is charged here; the other channels have taken the money outside.
  */
 export function completePayment(db: DB, order: Order, payCode: PayCode, now: number): void {
-  const paid = db.prepare("UPDATE orders SET order_status = 'PAID', pay_code = ?, paid_at = ? WHERE id = ? AND order_status = 'CREATED'").run(payCode, now, order.id);
+  const paid = prepared(db, "UPDATE orders SET order_status = 'PAID', pay_code = ?, paid_at = ? WHERE id = ? AND order_status = 'CREATED'").run(payCode, now, order.id);
   if (paid.changes !== 1) throw badRequest('订单已支付，请勿重复支付');
   if (payCode === 'BALANCE_PAY' && order.amount_cents > 0) {
     changeBalance(
@@ -272,23 +274,24 @@ export function completePayment(db: DB, order: Order, payCode: PayCode, now: num
 
 /** The next unissued numbered items (or, for a blind box, unopened boxes) go to the buyer. */
 function deliverSale(db: DB, order: Order, now: number): void {
-  const album = db.prepare('SELECT * FROM albums WHERE id = ?').get(order.album_id) as (AlbumRow & { source_file: string }) | undefined;
+  const album = prepared(db, 'SELECT * FROM albums WHERE id = ?').get(order.album_id) as (AlbumRow & { source_file: string }) | undefined;
   if (!album) throw notFound('藏品不存在');
   const unitPrice = Math.floor(order.amount_cents / order.quantity);
   if (album.kind === 'BLIND') {
-    const { last } = db.prepare('SELECT COALESCE(MAX(box_no), 0) AS last FROM blind_boxes WHERE album_id = ?').get(album.id) as { last: number };
-    const insBox = db.prepare("INSERT INTO blind_boxes (album_id, owner_id, box_no, status, price_cents, created_at) VALUES (?, ?, ?, 'UNOPENED', ?, ?)");
+    const { last } = prepared(db, 'SELECT COALESCE(MAX(box_no), 0) AS last FROM blind_boxes WHERE album_id = ?').get(album.id) as { last: number };
+    const insBox = prepared(db, "INSERT INTO blind_boxes (album_id, owner_id, box_no, status, price_cents, created_at) VALUES (?, ?, ?, 'UNOPENED', ?, ?)");
     for (let i = 1; i <= order.quantity; i++) {
       const box = insBox.run(album.id, order.user_id, last + i, unitPrice, now);
       addOrderGoods(db, order.id, 'DELIVERED', { boxId: Number(box.lastInsertRowid) });
     }
   } else {
-    const { last } = db.prepare('SELECT COALESCE(MAX(goods_no), 0) AS last FROM goods WHERE album_id = ?').get(album.id) as { last: number };
-    const insGoods = db.prepare(
+    const { last } = prepared(db, 'SELECT COALESCE(MAX(goods_no), 0) AS last FROM goods WHERE album_id = ?').get(album.id) as { last: number };
+    const insGoods = prepared(
+      db,
       `INSERT INTO goods (album_id, goods_no, name, cover_pic, source_file, token_id, owner_id, status, bought_price_cents, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 'SOLD', ?, ?)`,
     );
-    const insTrade = db.prepare("INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, 'FIRST_SALE', NULL, ?, ?, ?)");
+    const insTrade = prepared(db, "INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, 'FIRST_SALE', NULL, ?, ?, ?)");
     let single: number | null = null;
     for (let i = 1; i <= order.quantity; i++) {
       const no = last + i;
@@ -299,31 +302,34 @@ function deliverSale(db: DB, order: Order, now: number): void {
       single = goodsId;
     }
     // A single-item order names its item.
-    if (order.quantity === 1) db.prepare('UPDATE orders SET goods_id = ? WHERE id = ?').run(single, order.id);
+    if (order.quantity === 1) prepared(db, 'UPDATE orders SET goods_id = ? WHERE id = ?').run(single, order.id);
   }
   setOrderStatus(db, order.id, 'RECEIVED', '藏品已转入', now);
 }
 
 /** The listed item moves to the buyer; the seller is paid the price less the service fee. */
 function settleTrade(db: DB, order: Order, now: number): void {
-  const listing = db.prepare('SELECT * FROM listings WHERE id = ?').get(order.listing_id) as ListingRow | undefined;
+  const listing = prepared(db, 'SELECT * FROM listings WHERE id = ?').get(order.listing_id) as ListingRow | undefined;
   if (!listing || listing.status !== 'ACTIVE') throw badRequest('该藏品已下架');
-  const moved = db
-    .prepare("UPDATE goods SET owner_id = ?, status = 'SOLD', bought_price_cents = ? WHERE id = ? AND owner_id = ? AND status = 'LOCKED'")
-    .run(order.user_id, listing.price_cents, listing.goods_id, listing.seller_id);
+  const moved = prepared(db, "UPDATE goods SET owner_id = ?, status = 'SOLD', bought_price_cents = ? WHERE id = ? AND owner_id = ? AND status = 'LOCKED'").run(
+    order.user_id,
+    listing.price_cents,
+    listing.goods_id,
+    listing.seller_id,
+  );
   if (moved.changes !== 1) throw badRequest('该藏品暂不能购买');
-  db.prepare("INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, 'RESALE', ?, ?, ?, ?)").run(
+  prepared(db, "INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, 'RESALE', ?, ?, ?, ?)").run(
     listing.goods_id,
     listing.seller_id,
     order.user_id,
     listing.price_cents,
     now,
   );
-  db.prepare("UPDATE listings SET status = 'SOLD', closed_at = ? WHERE id = ?").run(now, listing.id);
+  prepared(db, "UPDATE listings SET status = 'SOLD', closed_at = ? WHERE id = ?").run(now, listing.id);
 
-  const consign = db
-    .prepare("SELECT id FROM orders WHERE listing_id = ? AND order_type = 'CONSIGN' AND order_status = 'CONSIGNED' ORDER BY id DESC LIMIT 1")
-    .get(listing.id) as { id: number } | undefined;
+  const consign = prepared(db, "SELECT id FROM orders WHERE listing_id = ? AND order_type = 'CONSIGN' AND order_status = 'CONSIGNED' ORDER BY id DESC LIMIT 1").get(
+    listing.id,
+  ) as { id: number } | undefined;
   const fee = listing.service_fee_cents > 0 ? listing.service_fee_cents : feeOf(listing.price_cents, consignSettings(db).service_fee_rate);
   const income = listing.price_cents - Math.min(fee, listing.price_cents);
   if (income > 0) {
@@ -336,11 +342,13 @@ function settleTrade(db: DB, order: Order, now: number): void {
 /** A paid gift: the item moves to the recipient, who gets an order of their own. */
 function handOverGift(db: DB, order: Order, now: number): void {
   if (order.goods_id === null || order.counterparty_id === null) throw badRequest('转赠信息不完整');
-  const moved = db
-    .prepare("UPDATE goods SET owner_id = ?, status = 'SOLD' WHERE id = ? AND owner_id = ? AND status = 'LOCKED'")
-    .run(order.counterparty_id, order.goods_id, order.user_id);
+  const moved = prepared(db, "UPDATE goods SET owner_id = ?, status = 'SOLD' WHERE id = ? AND owner_id = ? AND status = 'LOCKED'").run(
+    order.counterparty_id,
+    order.goods_id,
+    order.user_id,
+  );
   if (moved.changes !== 1) throw badRequest('该藏品暂不能转赠');
-  db.prepare("INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, 'PRESENT', ?, ?, 0, ?)").run(
+  prepared(db, "INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, 'PRESENT', ?, ?, 0, ?)").run(
     order.goods_id,
     order.user_id,
     order.counterparty_id,

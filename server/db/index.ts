@@ -5,6 +5,20 @@ import { migrations } from './migrations';
 
 export type DB = Database.Database;
 
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/**
+ * `db.prepare(sql)`, compiled once per connection and reused: for the statements of hot
+ * paths. Callers must not change a shared statement's mode (pluck, raw, expand).
+ */
+export function prepared(db: DB, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let stmt = cache.get(sql);
+  if (!stmt) cache.set(sql, (stmt = db.prepare(sql)));
+  return stmt;
+}
+
 export const DATABASE_FILE = 'lanpo.sqlite';
 
 /** The data folder holds a file that SQLite cannot read as a database. */

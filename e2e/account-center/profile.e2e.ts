@@ -67,6 +67,10 @@ test('changes the nickname, the introduction and the avatar, and keeps privacy s
   await page.getByRole('switch', { name: '我卖出的 仅自己可见' }).click();
   expect((await sent).postDataJSON()).toEqual({ display_own: 'Y', display_sold: 'N' });
   await screen(page, 'profile-privacy');
+  // Turned off again, so that other journeys see this user's sales as seeded.
+  const restored = page.waitForRequest((r) => r.url().endsWith('/front_api/user_privacy') && r.method() === 'POST');
+  await page.getByRole('switch', { name: '我卖出的 仅自己可见' }).click();
+  expect((await restored).postDataJSON()).toEqual({ display_own: 'Y', display_sold: 'Y' });
   await page.getByRole('button', { name: '返回' }).click();
 
   await row('钱包地址').click();

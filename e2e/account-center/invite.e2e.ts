@@ -1,15 +1,19 @@
 import jsQR from 'jsqr';
 import type { APIRequestContext } from '@playwright/test';
-import { test, expect, screen } from '../fixtures';
+import { test, expect, screen, storeUser, DEMO_USERS } from '../fixtures';
+import { signInRetrying } from './signIn';
 
 async function signUp(request: APIRequestContext, mobile: string, inviteCode: string): Promise<string> {
-  await request.post('/front_api/messages/sms_code', { data: { mobile, type: 'SMS_LOGIN' } });
+  const sent = await request.post('/front_api/messages/sms_code', { data: { mobile, type: 'SMS_LOGIN' } });
+  expect(sent.ok(), await sent.text()).toBeTruthy();
   const login = await request.post('/front_api/users/sms_login', { data: { mobile, sms_verify_code: process.env.E2E_SMS_CODE ?? '', invite_code: inviteCode } });
-  expect(login.ok()).toBeTruthy();
+  expect(login.ok(), await login.text()).toBeTruthy();
   return ((await login.json()) as { user_session: string }).user_session;
 }
 
-test('counts the invited users, generates the poster whose QR code is the invitation link, and opens the ranking', async ({ signedInPage: page, request, user }) => {
+test('counts the invited users, generates the poster whose QR code is the invitation link, and opens the ranking', async ({ page, request }) => {
+  const user = await signInRetrying(request, DEMO_USERS.first);
+  await storeUser(page, user);
   const code = String(user.invite_code);
   await signUp(request, '13500000001', code);
   const verified = await signUp(request, '13500000002', code);
@@ -33,7 +37,7 @@ test('counts the invited users, generates the poster whose QR code is the invita
 
   await page.getByRole('button', { name: '生成海报' }).click();
   const poster = page.locator('img.poster');
-  await expect(poster).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await expect(poster).toHaveAttribute('src', /^blob:/);
   await expect(page.locator('.van-toast--loading')).toBeHidden();
   // Outside the installed Android app the preview offers only the close button.
   await expect(page.getByRole('button', { name: '保存到相册' })).toHaveCount(0);

@@ -1,10 +1,11 @@
-import { test, expect, screen, signInThroughService, storeUser, DEMO_USERS } from '../fixtures';
+import { test, expect, screen, storeUser, DEMO_USERS } from '../fixtures';
+import { signInRetrying } from './signIn';
 
 // A 2 × 2 PNG, small enough to sit in the journey.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
 
 test('changes the nickname, the introduction and the avatar, and keeps privacy switches', async ({ page, request }) => {
-  const user = await signInThroughService(request, DEMO_USERS.second);
+  const user = await signInRetrying(request, DEMO_USERS.second);
   await storeUser(page, user);
   await page.goto('/#/profile');
   await expect(page.locator('.panel-title')).toHaveText('账户设置');
@@ -45,6 +46,14 @@ test('changes the nickname, the introduction and the avatar, and keeps privacy s
   await expect(page.locator('img.avatar')).toHaveAttribute('src', /^\/media\/uploads\/[0-9a-f]{32}\.png$/);
   await screen(page, 'profile-changed');
 
+  // The user centre shows the new nickname and avatar, and its settings icon leads back here.
+  await page.goto('/#/me');
+  await expect(page.locator('.nick').first()).toHaveText('岚珀新昵称');
+  await expect(page.locator('img.avatar').first()).toHaveAttribute('src', /^\/media\/uploads\/[0-9a-f]{32}\.png$/);
+  await screen(page, 'profile-in-user-centre');
+  await page.getByLabel('设置').click();
+  await expect(page.locator('.panel-title')).toHaveText('账户设置');
+
   // What another user sees now.
   const seen = await request.get(`/front_api/users/info?user_id=${user.id}`);
   const shown = (await seen.json()) as { nick_name: string; head_image: string; signature: string };
@@ -58,6 +67,10 @@ test('changes the nickname, the introduction and the avatar, and keeps privacy s
   await page.getByRole('switch', { name: '我卖出的 仅自己可见' }).click();
   expect((await sent).postDataJSON()).toEqual({ display_own: 'Y', display_sold: 'N' });
   await screen(page, 'profile-privacy');
+  // Turned off again, so that other journeys see this user's sales as seeded.
+  const restored = page.waitForRequest((r) => r.url().endsWith('/front_api/user_privacy') && r.method() === 'POST');
+  await page.getByRole('switch', { name: '我卖出的 仅自己可见' }).click();
+  expect((await restored).postDataJSON()).toEqual({ display_own: 'Y', display_sold: 'Y' });
   await page.getByRole('button', { name: '返回' }).click();
 
   await row('钱包地址').click();
@@ -74,7 +87,7 @@ test('changes the nickname, the introduction and the avatar, and keeps privacy s
 });
 
 test('passes real-name verification and shows the result, then signs out', async ({ page, request }) => {
-  const user = await signInThroughService(request, '13800000066');
+  const user = await signInRetrying(request, '13800000066');
   await storeUser(page, user);
   await page.goto('/#/profile');
   const row = (label: string) => page.locator('.row', { has: page.locator('.label', { hasText: new RegExp(`^${label}$`) }) });

@@ -1,23 +1,32 @@
-import { test, expect, screen } from '../fixtures';
+import { test, expect, screen, storeUser, DEMO_USERS } from '../fixtures';
+import { signInRetrying } from './signIn';
 
-// The wallet of the first demo user (verified, ￥1000.00): apply for a withdrawal of
-// ￥100.00 and find it in the records, the balance and the flow.
-test('withdraws ￥100.00 and finds the application, the lower balance and the flow entry', async ({ signedInPage: page }) => {
+const yuan = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+
+// The wallet of the first demo user (verified, seeded with ￥1000.00): apply for a
+// withdrawal of ￥100.00 and find it in the records, the balance and the flow.
+test('withdraws ￥100.00 and finds the application, the lower balance and the flow entry', async ({ page, request }) => {
+  const user = await signInRetrying(request, DEMO_USERS.first);
+  await storeUser(page, user);
+  // Other journeys may have spent some of it already.
+  const start = (await (await request.get('/front_api/wallets/balance', { headers: { nftSession: user.user_session } })).json()) as { balance: string };
+  const startCents = Math.round(Number(start.balance) * 100);
+  expect(startCents).toBeGreaterThanOrEqual(10000);
   await page.goto('/#/wallet');
   await expect(page.locator('.panel-title')).toHaveText('我的钱包');
-  await expect(page.locator('.card-balance')).toHaveText('￥1000.00');
-  await expect(page.locator('.empty img')).toBeVisible();
-  await screen(page, 'wallet-home-empty');
+  await expect(page.locator('.card-balance')).toHaveText(`￥${start.balance}`);
+  await screen(page, 'wallet-home-before');
 
   await page.getByRole('button', { name: '提现', exact: true }).click();
   await expect(page.locator('.panel-title')).toHaveText('提现');
-  await expect(page.getByText('（当前余额￥1000.00）')).toBeVisible();
+  await expect(page.getByText(`（当前余额￥${start.balance}）`)).toBeVisible();
   const submit = page.getByRole('button', { name: '提交申请' });
   await expect(submit).toBeDisabled();
 
   await page.getByRole('button', { name: '全部' }).click();
-  await expect(page.locator('.figure').nth(1)).toContainText('-￥10.00');
-  await page.getByLabel('提现金额').fill('1000.01');
+  await expect(page.getByLabel('提现金额')).toHaveValue(start.balance);
+  await expect(page.locator('.figure').nth(1)).toContainText(`-￥${yuan(Math.floor(startCents / 100))}`);
+  await page.getByLabel('提现金额').fill(yuan(startCents + 1));
   await expect(submit).toBeDisabled();
   await page.getByLabel('提现金额').fill('100');
   await expect(page.locator('.figure').nth(0)).toContainText('￥100.00');
@@ -45,7 +54,7 @@ test('withdraws ￥100.00 and finds the application, the lower balance and the f
   await submit.click();
   await expect(page.locator('.van-toast').getByText('提现成功')).toBeVisible();
   await expect(page.locator('.panel-title')).toHaveText('我的钱包');
-  await expect(page.locator('.card-balance')).toHaveText('￥900.00');
+  await expect(page.locator('.card-balance')).toHaveText(`￥${yuan(startCents - 10000)}`);
   const entry = page.locator('.rows .row').first();
   await expect(entry).toContainText('100.00');
   await expect(entry).not.toContainText('+');

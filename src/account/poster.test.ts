@@ -41,7 +41,7 @@ describe('poster composition', () => {
     const composer: Composer = {
       createCanvas: (w, h) => {
         size = [w, h];
-        return { getContext: () => ctx, toDataURL: (type: string) => `data:${type};poster` } as unknown as HTMLCanvasElement;
+        return { getContext: () => ctx, toBlob: (done: (b: Blob) => void, type: string) => done(new Blob(['poster'], { type })) } as unknown as HTMLCanvasElement;
       },
       loadImage: async (src, anonymous) => {
         loaded.push(`${src}${anonymous ? ' (anonymous)' : ''}`);
@@ -56,7 +56,7 @@ describe('poster composition', () => {
   it('stretches the background over the poster and the QR code into its box, as PNG', async () => {
     const f = fakeComposer(true);
     const png = await composePoster(posterLayout({ invite_poster: '/bg.png' }), 'data:qr', f.composer);
-    expect(png).toBe('data:image/png;poster');
+    expect(png.type).toBe('image/png');
     expect(f.size()).toEqual([1242, 2500]);
     expect(f.loaded).toEqual(['/bg.png?1000 (anonymous)', 'data:qr']);
     expect(f.calls).toEqual([
@@ -67,7 +67,7 @@ describe('poster composition', () => {
 
   it('still gives a poster on the default background when the picture cannot be fetched', async () => {
     const f = fakeComposer(false);
-    await expect(composePoster(posterLayout({ invite_poster: '/gone.png' }), 'data:qr', f.composer)).resolves.toBe('data:image/png;poster');
+    await expect(composePoster(posterLayout({ invite_poster: '/gone.png' }), 'data:qr', f.composer)).resolves.toBeInstanceOf(Blob);
     expect(f.calls[0]).toEqual(['fillRect', 0, 0, 1242, 2500]);
     expect(f.calls.at(-1)).toEqual(['drawImage', { src: 'data:qr' }, 427, 564, 346, 346]);
   });

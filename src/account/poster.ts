@@ -101,9 +101,11 @@ const browserComposer: Composer = {
 /**
  * Draws the background stretched to the full poster and the QR code stretched to its box,
  * one poster pixel per image pixel, and encodes the result as PNG. A background that
- * cannot be fetched gives the default background instead.
+ * cannot be fetched gives the default background instead. The PNG is encoded with
+ * `toBlob`, which the browser does off the main thread: a full-size poster encoded in
+ * place would block taps for most of a second on a slow phone.
  */
-export async function composePoster(layout: PosterLayout, qrDataUrl: string, composer: Composer = browserComposer): Promise<string> {
+export async function composePoster(layout: PosterLayout, qrDataUrl: string, composer: Composer = browserComposer): Promise<Blob> {
   const canvas = composer.createCanvas(layout.width, layout.height);
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no 2D drawing surface');
@@ -113,5 +115,17 @@ export async function composePoster(layout: PosterLayout, qrDataUrl: string, com
   else paintDefaultBackground(ctx, layout.width, layout.height);
   ctx.imageSmoothingEnabled = false;
   ctx.drawImage(qr, layout.qrX, layout.qrY, layout.qrWidth, layout.qrHeight);
-  return canvas.toDataURL('image/png');
+  return new Promise<Blob>((resolve, reject) => {
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the poster could not be encoded'))), 'image/png');
+  });
+}
+
+/** The picture as a data URL, for the image saver. */
+export function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('the poster could not be read'));
+    reader.readAsDataURL(blob);
+  });
 }

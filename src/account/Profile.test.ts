@@ -1,0 +1,84 @@
+import '../test/happyDomConformance';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { SessionApi, UserApi } from '../core/api';
+import type { UserInfo } from '../core/api/types';
+import { recordFeedback } from '../test/feedbackRecorder';
+import Profile from './Profile.vue';
+
+vi.mock('../core/api', () => ({
+  UserApi: { info: vi.fn(), update: vi.fn(), id_validate: vi.fn() },
+  SessionApi: { user_privacy: vi.fn(), user_privacy_sumbit: vi.fn(), logout: vi.fn() },
+  FileApi: { files: vi.fn() },
+}));
+
+const base: UserInfo = { id: '7', nick_name: '小岚', mobile: '1380***0001', id_validated: 'N', invite_code: 'LP1', signature: '', wallet_address: '', bsn_wallet_address: '0x1234567890abcdef' };
+
+let wrapper: VueWrapper | undefined;
+let router: Router;
+afterEach(() => {
+  wrapper?.unmount();
+  document.body.innerHTML = '';
+});
+
+async function open(user: Partial<UserInfo> = {}) {
+  vi.mocked(UserApi.info).mockResolvedValue({ ...base, mobile: base.mobile, ...user });
+  vi.mocked(SessionApi.user_privacy).mockResolvedValue({ display_own: 'Y', display_sold: 'N' });
+  vi.mocked(SessionApi.user_privacy_sumbit).mockResolvedValue(undefined);
+  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: { template: '<div />' } }] });
+  await router.push('/profile');
+  vi.spyOn(router, 'push');
+  wrapper = mount(Profile, { global: { plugins: [router, createPinia()] }, attachTo: document.body });
+  await flushPromises();
+  return wrapper;
+}
+
+const row = (w: VueWrapper, label: string) => w.findAll('.row').find((r) => r.find('.label').text() === label)!;
+
+describe('profile', () => {
+  it('opens the form when unverified and "/id" with the name and number when verified', async () => {
+    let w = await open();
+    expect(row(w, '实名认证').find('.value').text()).toBe('未认证');
+    await row(w, '实名认证').trigger('click');
+    await flushPromises();
+    const sheet = [...document.querySelectorAll<HTMLElement>('.van-popup')].find((p) => p.textContent?.includes('实名认证') && p.querySelector('input[placeholder="请输入身份证号"]'));
+    expect(sheet).toBeDefined();
+    expect(sheet!.style.display).not.toBe('none');
+    expect(router.push).not.toHaveBeenCalled();
+    w.unmount();
+
+    w = await open({ id_validated: 'Y', user_name: '林*', id_card: '110101**********34' });
+    expect(row(w, '实名认证').find('.value').text()).toBe('已认证');
+    await row(w, '实名认证').trigger('click');
+    expect(router.push).toHaveBeenCalledWith({ path: '/id', query: { name: '林*', id: '110101**********34' } });
+  });
+
+  it('sends the whole privacy record on each change and keeps the switch where the user put it when sending fails', async () => {
+    const w = await open();
+    await row(w, '隐私设置').trigger('click');
+    expect((w.vm as unknown as { isInnerPageRouting: boolean }).isInnerPageRouting).toBe(true);
+    vi.mocked(SessionApi.user_privacy_sumbit).mockRejectedValueOnce(new Error('offline'));
+    const [own] = w.findAll('.van-switch');
+    await own.trigger('click');
+    await flushPromises();
+    expect(SessionApi.user_privacy_sumbit).toHaveBeenCalledWith({ display_own: 'N', display_sold: 'N' });
+    expect(own.classes()).toContain('van-switch--on');
+    (w.vm as unknown as { goBack(): void }).goBack();
+    await flushPromises();
+    expect(w.find('.panel-title').text()).toBe('账户设置');
+  });
+
+  it('copies "*****" for an empty address and abbreviates the other', async () => {
+    const feedback = recordFeedback();
+    const writeText = vi.fn(async () => {});
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    const w = await open();
+    await row(w, '钱包地址').trigger('click');
+    expect(w.findAll('.mono').map((m) => m.text())).toEqual(['0x1234...cdef', '*****']);
+    await row(w, '钱包地址').trigger('click');
+    expect(writeText).toHaveBeenCalledWith('*****');
+    expect(feedback.messages()).toEqual(['复制成功']);
+  });
+});

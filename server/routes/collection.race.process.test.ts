@@ -1,6 +1,6 @@
 // @vitest-environment node
-// Two service processes on one data folder: two requests for the same box or item, each
-// sent to another process at the same moment, must not both succeed.
+// One service with four worker processes on one data folder: two requests for the same
+// box or item at the same moment, served by different processes, must not both succeed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -52,14 +52,14 @@ async function signIn(p: Proc, mobile: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  // The first process seeds the folder; the second opens it after that.
-  procs.push(await startProcess());
-  procs.push(await startProcess());
+  // Requests are dealt to the workers in turn, so two at once reach two processes.
+  const service = await startProcess();
+  procs.push(service, service);
 }, 60000);
 
 afterAll(async () => {
   await Promise.all(
-    procs.map(
+    [...new Set(procs)].map(
       (p) =>
         new Promise<void>((resolve) => {
           p.child.once('exit', () => resolve());
@@ -71,7 +71,7 @@ afterAll(async () => {
   rmSync(staticDir, { recursive: true, force: true });
 });
 
-describe('two at once, on two processes', () => {
+describe('two at once, on two worker processes', () => {
   it('the last blind box opens once', async () => {
     const [a, b] = procs;
     const token = await signIn(a, '13800000002');

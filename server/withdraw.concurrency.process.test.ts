@@ -1,6 +1,6 @@
 // @vitest-environment node
-// Withdrawals sent at once to two service processes sharing one database: one application
-// a day, and never more held than the balance, also together with a balance payment.
+// Withdrawals sent at once to a service with four worker processes on one database: one
+// application a day, and never more held than the balance, also with a balance payment.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -42,7 +42,7 @@ async function start(): Promise<void> {
   const port = await freePort();
   const child = spawn(process.execPath, [join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, SMS_FIXED_CODE: FIXED_CODE, NODE_ENV: 'test' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, SMS_FIXED_CODE: FIXED_CODE, WORKERS: '4', NODE_ENV: 'test' },
     stdio: 'ignore',
     detached: true,
   });
@@ -64,7 +64,8 @@ beforeAll(async () => {
   const setup = openDatabase(dataDir);
   seedCatalogue(setup);
   setup.close();
-  await Promise.all([start(), start()]);
+  // One service (a data folder has one) whose four workers take the requests in turn.
+  await start();
   db = new Database(join(dataDir, DATABASE_FILE));
   db.pragma('busy_timeout = 5000');
 }, 60_000);

@@ -116,7 +116,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       : false,
     trustProxy: opts.trustProxy ?? false,
     bodyLimit: 1_048_576,
-    ajv: { plugins: [schemaKeywords] },
+    // Ids may come as texts or numbers (`type: ['string', 'integer']`).
+    ajv: { plugins: [schemaKeywords], customOptions: { allowUnionTypes: true } },
     // A badly encoded address or an over-long path segment: the usual error body.
     frameworkErrors: (error, _req, reply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;

@@ -71,7 +71,8 @@ describe('invitation screen', () => {
     vi.mocked(composePoster).mockRejectedValueOnce(new Error('canvas lost'));
     await button(w, '生成海报')!.trigger('click');
     await flushPromises();
-    expect(events).toEqual(['loading:生成中', 'fail:海报生成失败', 'close']);
+    // The failure notice comes after the blocking notice is cleared, or it would be closed with it.
+    expect(events).toEqual(['loading:生成中', 'close', 'fail:海报生成失败']);
   });
 
   it('offers "保存到相册" only in the Android app, and reports each outcome of saving', async () => {

@@ -70,6 +70,42 @@ describe('profile', () => {
     expect(w.find('.panel-title').text()).toBe('账户设置');
   });
 
+  it('sends a changed nickname or introduction, skips an unchanged one, and shows only the latest record', async () => {
+    const feedback = recordFeedback();
+    const w = await open({ nick_name: '小岚', signature: '旧简介' });
+    vi.mocked(UserApi.update).mockReset().mockResolvedValue(undefined);
+    vi.mocked(UserApi.info).mockClear();
+    type Info = Awaited<ReturnType<typeof UserApi.info>>;
+    const answers: ((u: Info) => void)[] = [];
+    vi.mocked(UserApi.info).mockImplementation(() => new Promise<Info>((resolve) => answers.push(resolve)));
+    const submit = async (rowLabel: string, title: string, text: string) => {
+      await row(w, rowLabel).trigger('click');
+      await flushPromises();
+      const sheet = [...document.querySelectorAll<HTMLElement>('.van-popup')].find((p) => p.querySelector('.sheet-title')?.textContent === title)!;
+      const input = sheet.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')!;
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+      sheet.querySelector('form')!.dispatchEvent(new Event('submit'));
+      await flushPromises();
+    };
+
+    await submit('昵称', '修改昵称', '小岚');
+    await submit('简介', '修改简介', '旧简介');
+    expect(UserApi.update).not.toHaveBeenCalled();
+    expect(UserApi.info).not.toHaveBeenCalled();
+
+    await submit('昵称', '修改昵称', '新昵称');
+    await submit('简介', '修改简介', '');
+    expect(vi.mocked(UserApi.update).mock.calls).toEqual([[{ nickname: '新昵称' }], [{ signature: '' }]]);
+    expect(feedback.messages()).toEqual(['昵称修改成功', '简介修改成功']);
+    // The later fetch answers first; the earlier answer, arriving last, is not shown.
+    answers[1]({ ...base, mobile: base.mobile, nick_name: '新昵称', signature: '' });
+    await flushPromises();
+    answers[0]({ ...base, mobile: base.mobile, nick_name: '新昵称', signature: '旧简介' });
+    await flushPromises();
+    expect([row(w, '昵称').find('.value').text(), row(w, '简介').find('.value').text()]).toEqual(['新昵称', '--']);
+  });
+
   it('copies "*****" for an empty address and abbreviates the other', async () => {
     const feedback = recordFeedback();
     const writeText = vi.fn(async () => {});

@@ -94,4 +94,22 @@ describe('wallet', () => {
     hooks().goBack();
     expect(router.back).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps what was typed in the withdrawal form across a visit to the records', async () => {
+    const w = await open(1);
+    await w.find('.card-action').trigger('click');
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    const card = () => w.find('input[placeholder="请输入"]').element as HTMLInputElement;
+    const amount = () => w.find('input[aria-label="提现金额"]').element as HTMLInputElement;
+    await w.find('input[placeholder="请输入"]').setValue('6222020200112233445');
+    await w.find('input[aria-label="提现金额"]').setValue('150');
+    await w.find('.bar-link').trigger('click');
+    expect(title()).toBe('提现记录');
+    hooks().goBack();
+    await flushPromises();
+    expect(title()).toBe('提现');
+    expect([card().value, amount().value]).toEqual(['6222020200112233445', '150']);
+    expect(w.find('.net').text()).toBe('￥148.50');
+  });
 });

@@ -111,4 +111,28 @@ describe('Gift', () => {
     await open();
     expect(router.back).toHaveBeenCalledTimes(1);
   });
+
+  it('answers that arrive after the screen was left neither pay nor move', async () => {
+    recordFeedback({ confirm: true });
+    let refuse!: (e: Error) => void;
+    goods.present_confirm.mockReturnValueOnce(new Promise((_, reject) => (refuse = reject)));
+    const early = await open();
+    early.unmount();
+    refuse(new Error('x'));
+    await flushPromises();
+    expect(router.back).not.toHaveBeenCalled();
+
+    let created!: (v: unknown) => void;
+    goods.present.mockReturnValueOnce(new Promise((resolve) => (created = resolve)));
+    const w = await open();
+    await w.find('input').setValue('13800000002');
+    await w.findAll('.pay-type')[0].trigger('click');
+    await submit(w);
+    await flushPromises();
+    w.unmount();
+    created({ id: '900', order_number: 'LP1' });
+    await flushPromises();
+    expect(orders.ordersZf).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
+  });
 });

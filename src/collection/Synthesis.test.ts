@@ -135,4 +135,29 @@ describe('Synthesis', () => {
     expect(fb.messages()).toContain('合成成功');
     expect(router.replace).toHaveBeenCalledWith('/me');
   });
+
+  it('a second tap on 加载更多 before the page arrived appends that page once', async () => {
+    const w = await open();
+    await w.findAll('.material')[0].find('.other').trigger('click');
+    await flushPromises();
+    const more = document.querySelector<HTMLElement>('.pick-more button')!;
+    more.click();
+    more.click();
+    await flushPromises();
+    expect(popupRows().map((r) => r.querySelector('.pick-name')?.textContent)).toEqual(['藏品g', ...thirteen.map((id) => '藏品' + id), '藏品m13']);
+  });
+
+  it('an order answered after the screen was left moves nowhere', async () => {
+    recordFeedback();
+    let done!: (v: unknown) => void;
+    api.compound_orders.mockReturnValueOnce(new Promise((resolve) => (done = resolve)));
+    const w = await open();
+    await tiles(w, 0)[1].trigger('click');
+    await w.find('.submit button').trigger('click');
+    w.unmount();
+    wrapper = null;
+    done(undefined);
+    await flushPromises();
+    expect(router.replace).not.toHaveBeenCalled();
+  });
 });

@@ -135,4 +135,22 @@ describe('Gift', () => {
     expect(orders.ordersZf).not.toHaveBeenCalled();
     expect(router.replace).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['answered', (settle: { resolve: (v: unknown) => void; reject: (e: Error) => void }) => settle.resolve([{ code: 'BALANCE_PAY', name: '余额' }])],
+    ['failed', (settle: { resolve: (v: unknown) => void; reject: (e: Error) => void }) => settle.reject(new Error('x'))],
+  ])('the blocks from the payment types down appear once the types have %s, so nothing below moves', async (_, outcome) => {
+    const settle = {} as { resolve: (v: unknown) => void; reject: (e: Error) => void };
+    orders.payment_types.mockReturnValueOnce(new Promise((resolve, reject) => Object.assign(settle, { resolve, reject })));
+    const w = await open();
+    expect(w.text()).toContain('转赠用户');
+    expect(w.text()).not.toContain('转赠须知');
+    expect(w.find('.submit').exists()).toBe(false);
+    outcome(settle);
+    await flushPromises();
+    expect(w.text()).toContain('选择支付方式');
+    expect(w.text()).toContain('转赠须知');
+    expect(w.find('.submit button').exists()).toBe(true);
+  });
 });
+

@@ -160,4 +160,22 @@ describe('Synthesis', () => {
     await flushPromises();
     expect(router.replace).not.toHaveBeenCalled();
   });
+
+  it('draws the activity once its record and every first candidate page are in, a failed page included', async () => {
+    let second!: (e: Error) => void;
+    const answer = api.material_goods.getMockImplementation()!;
+    api.material_goods.mockImplementation((activity: string, page: number, body: { material_sequence: number; search_word: string }) =>
+      body.material_sequence === 2 ? new Promise((_, reject) => (second = reject)) : answer(activity, page, body),
+    );
+    const w = await open();
+    expect(w.find('.condition').exists()).toBe(false);
+    expect(w.find('.submit').exists()).toBe(false);
+    second(new Error('x'));
+    await flushPromises();
+    expect(w.find('.condition').text()).toContain('合成条件：');
+    expect(w.findAll('.material')).toHaveLength(2);
+    expect(tiles(w, 1)).toHaveLength(0);
+    expect(w.find('.submit button').exists()).toBe(true);
+  });
 });
+

@@ -1,4 +1,5 @@
-import { test, expect, signInThroughService, storeUser } from '../fixtures';
+import { test, expect, storeUser } from '../fixtures';
+import { signIn } from './signIn';
 
 // The owner's screens draw their later answers into room kept for them: nothing that is
 // already on screen moves when the item, the settings, the payment types or the candidates
@@ -6,7 +7,7 @@ import { test, expect, signInThroughService, storeUser } from '../fixtures';
 const VIEWER = '13800000009';
 
 test('the consignment, gift, synthesis and record screens do not shift as their answers arrive', async ({ page, request }) => {
-  const user = await signInThroughService(request, VIEWER);
+  const user = await signIn(request, VIEWER);
   await storeUser(page, user);
   await page.addInitScript(() => {
     const shifts: number[] = [];

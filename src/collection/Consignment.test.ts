@@ -93,6 +93,27 @@ describe('Consignment', () => {
     await open(Consignment, { id: '7' });
     expect(router.back).toHaveBeenCalledTimes(1);
   });
+  it('answers that arrive after the screen was left move nowhere', async () => {
+    recordFeedback({ confirm: true });
+    let refuse!: (e: Error) => void;
+    api.on_sale_confirm.mockReturnValueOnce(new Promise((_, reject) => (refuse = reject)));
+    const early = await open(Consignment, { id: '7' });
+    early.unmount();
+    refuse(new Error('x'));
+    await flushPromises();
+    expect(router.back).not.toHaveBeenCalled();
+
+    let listed!: (v: unknown) => void;
+    api.on_sale.mockReturnValueOnce(new Promise((resolve) => (listed = resolve)));
+    const w = await open(Consignment, { id: '7' });
+    await typePrice(w, '100');
+    await submit(w);
+    await flushPromises();
+    w.unmount();
+    listed(undefined);
+    await flushPromises();
+    expect(router.replace).not.toHaveBeenCalled();
+  });
 });
 
 describe('ConsignmentRecord', () => {

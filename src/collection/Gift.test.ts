@@ -111,4 +111,46 @@ describe('Gift', () => {
     await open();
     expect(router.back).toHaveBeenCalledTimes(1);
   });
+
+  it('answers that arrive after the screen was left neither pay nor move', async () => {
+    recordFeedback({ confirm: true });
+    let refuse!: (e: Error) => void;
+    goods.present_confirm.mockReturnValueOnce(new Promise((_, reject) => (refuse = reject)));
+    const early = await open();
+    early.unmount();
+    refuse(new Error('x'));
+    await flushPromises();
+    expect(router.back).not.toHaveBeenCalled();
+
+    let created!: (v: unknown) => void;
+    goods.present.mockReturnValueOnce(new Promise((resolve) => (created = resolve)));
+    const w = await open();
+    await w.find('input').setValue('13800000002');
+    await w.findAll('.pay-type')[0].trigger('click');
+    await submit(w);
+    await flushPromises();
+    w.unmount();
+    created({ id: '900', order_number: 'LP1' });
+    await flushPromises();
+    expect(orders.ordersZf).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['answered', (settle: { resolve: (v: unknown) => void; reject: (e: Error) => void }) => settle.resolve([{ code: 'BALANCE_PAY', name: '余额' }])],
+    ['failed', (settle: { resolve: (v: unknown) => void; reject: (e: Error) => void }) => settle.reject(new Error('x'))],
+  ])('the blocks from the payment types down appear once the types have %s, so nothing below moves', async (_, outcome) => {
+    const settle = {} as { resolve: (v: unknown) => void; reject: (e: Error) => void };
+    orders.payment_types.mockReturnValueOnce(new Promise((resolve, reject) => Object.assign(settle, { resolve, reject })));
+    const w = await open();
+    expect(w.text()).toContain('转赠用户');
+    expect(w.text()).not.toContain('转赠须知');
+    expect(w.find('.submit').exists()).toBe(false);
+    outcome(settle);
+    await flushPromises();
+    expect(w.text()).toContain('选择支付方式');
+    expect(w.text()).toContain('转赠须知');
+    expect(w.find('.submit button').exists()).toBe(true);
+  });
 });
+

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, reactive } from 'vue';
 import type { Page, UserRecord } from '../core/api/types';
 import { useAppStore } from '../shell/store';
 import { ListStub, deferred, page } from '../test/listHarness';
@@ -10,7 +10,9 @@ import type { HoldingRow } from './meRules';
 
 const router = vi.hoisted(() => ({ push: vi.fn(() => Promise.resolve()), replace: vi.fn(() => Promise.resolve()) }));
 const route = vi.hoisted(() => ({ path: '/me', query: {} as Record<string, string> }));
-vi.mock('vue-router', () => ({ useRouter: () => router, useRoute: () => route }));
+vi.mock('vue-router', () => ({ useRouter: () => router, useRoute: () => liveRoute }));
+// The screen watches its route; changes made through this proxy reach it.
+const liveRoute = reactive(route);
 
 const api = vi.hoisted(() => ({ info: vi.fn(), album_properties: vi.fn(), sold: vi.fn() }));
 vi.mock('../core/api/UserApi', () => ({ UserApi: { info: api.info } }));
@@ -139,4 +141,25 @@ describe('Me', () => {
     await flushPromises();
     expect(api.album_properties).toHaveBeenCalledTimes(1);
   });
+
+  it('another id on "/other" loads that user and resets the list for them; the list waits meanwhile', async () => {
+    api.info.mockResolvedValueOnce({ id: '9', nick_name: '九', bsn_wallet_address: '' });
+    const w = mountMe('/other', '9');
+    await flushPromises();
+    expect(w.find('.nick').text()).toBe('九');
+    const next = deferred<unknown>();
+    api.info.mockReturnValueOnce(next.promise);
+    liveRoute.query = { id: '10' };
+    await flushPromises();
+    expect(api.info).toHaveBeenLastCalledWith('10');
+    // No page of the new user is asked for under the old one's header and rows.
+    expect(w.findComponent({ name: 'van-list' }).props('loading')).toBe(true);
+    api.album_properties.mockResolvedValueOnce(page([album('8')]));
+    next.resolve({ id: '10', nick_name: '十', bsn_wallet_address: '' });
+    await flushPromises();
+    expect(w.find('.nick').text()).toBe('十');
+    expect(api.album_properties).toHaveBeenLastCalledWith(1, 'COLLECTION', '10');
+    expect(w.findAll('.card').map((c) => c.find('.name-text').text())).toEqual(['专辑8']);
+  });
 });
+

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
+import { feedback } from '../core/feedback';
 import { recordFeedback } from '../test/feedbackRecorder';
 import OpenBlindDialog from './OpenBlindDialog.vue';
 
@@ -91,5 +92,25 @@ describe('opening blind boxes', () => {
     vi.advanceTimersByTime(2000);
     await flushPromises();
     expect(again.emitted('reset')).toBeUndefined();
+  });
+
+  it('leaving while the boxes open lifts the blocking toast, and the late answer reveals nothing', async () => {
+    recordFeedback();
+    let answer!: (value: unknown) => void;
+    api.open_blinds.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const close = vi.spyOn(feedback, 'close');
+    const w = await open(2);
+    confirm(w);
+    await flushPromises();
+    w.unmount();
+    expect(close).toHaveBeenCalledTimes(1);
+    answer({ opened_items: [{ cover_pic: '/a.svg', level: 1 }] });
+    await flushPromises();
+    vi.advanceTimersByTime(2000);
+    await flushPromises();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(w.emitted('reset')).toBeUndefined();
+    expect(shownPrizes).toEqual([]);
+    close.mockRestore();
   });
 });

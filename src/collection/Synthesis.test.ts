@@ -135,4 +135,47 @@ describe('Synthesis', () => {
     expect(fb.messages()).toContain('合成成功');
     expect(router.replace).toHaveBeenCalledWith('/me');
   });
+
+  it('a second tap on 加载更多 before the page arrived appends that page once', async () => {
+    const w = await open();
+    await w.findAll('.material')[0].find('.other').trigger('click');
+    await flushPromises();
+    const more = document.querySelector<HTMLElement>('.pick-more button')!;
+    more.click();
+    more.click();
+    await flushPromises();
+    expect(popupRows().map((r) => r.querySelector('.pick-name')?.textContent)).toEqual(['藏品g', ...thirteen.map((id) => '藏品' + id), '藏品m13']);
+  });
+
+  it('an order answered after the screen was left moves nowhere', async () => {
+    recordFeedback();
+    let done!: (v: unknown) => void;
+    api.compound_orders.mockReturnValueOnce(new Promise((resolve) => (done = resolve)));
+    const w = await open();
+    await tiles(w, 0)[1].trigger('click');
+    await w.find('.submit button').trigger('click');
+    w.unmount();
+    wrapper = null;
+    done(undefined);
+    await flushPromises();
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  it('draws the activity once its record and every first candidate page are in, a failed page included', async () => {
+    let second!: (e: Error) => void;
+    const answer = api.material_goods.getMockImplementation()!;
+    api.material_goods.mockImplementation((activity: string, page: number, body: { material_sequence: number; search_word: string }) =>
+      body.material_sequence === 2 ? new Promise((_, reject) => (second = reject)) : answer(activity, page, body),
+    );
+    const w = await open();
+    expect(w.find('.condition').exists()).toBe(false);
+    expect(w.find('.submit').exists()).toBe(false);
+    second(new Error('x'));
+    await flushPromises();
+    expect(w.find('.condition').text()).toContain('合成条件：');
+    expect(w.findAll('.material')).toHaveLength(2);
+    expect(tiles(w, 1)).toHaveLength(0);
+    expect(w.find('.submit button').exists()).toBe(true);
+  });
 });
+

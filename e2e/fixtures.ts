@@ -8,14 +8,29 @@ export interface SignedInUser {
   [field: string]: unknown;
 }
 
-/** Signs a demo user in through the service and returns the stored record. */
-export async function signInThroughService(request: APIRequestContext, mobile: string): Promise<SignedInUser> {
+async function signInOnce(request: APIRequestContext, mobile: string): Promise<SignedInUser> {
   const code = process.env.E2E_SMS_CODE ?? '';
   const sent = await request.post('/front_api/messages/sms_code', { data: { mobile, type: 'SMS_LOGIN' } });
   expect(sent.ok(), await sent.text()).toBeTruthy();
   const login = await request.post('/front_api/users/sms_login', { data: { mobile, sms_verify_code: code, invite_code: '' } });
   expect(login.ok(), await login.text()).toBeTruthy();
   return (await login.json()) as SignedInUser;
+}
+
+/**
+ * Signs a user in through the service and returns the stored record. Journeys run side by
+ * side and a sign-in uses up the code sent for its number, so one that lost the code to
+ * another journey signing in the same number asks for a new one.
+ */
+export async function signInThroughService(request: APIRequestContext, mobile: string): Promise<SignedInUser> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await signInOnce(request, mobile);
+    } catch (err) {
+      if (attempt >= 5) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+    }
+  }
 }
 
 /** Puts the user record where the app keeps it, before any page script runs. */

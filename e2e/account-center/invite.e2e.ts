@@ -1,7 +1,6 @@
 import jsQR from 'jsqr';
 import type { APIRequestContext } from '@playwright/test';
-import { test, expect, screen, storeUser, DEMO_USERS } from '../fixtures';
-import { signInRetrying } from './signIn';
+import { test, expect, screen, storeUser, DEMO_USERS, signInThroughService } from '../fixtures';
 
 async function signUp(request: APIRequestContext, mobile: string, inviteCode: string): Promise<string> {
   const sent = await request.post('/front_api/messages/sms_code', { data: { mobile, type: 'SMS_LOGIN' } });
@@ -12,7 +11,7 @@ async function signUp(request: APIRequestContext, mobile: string, inviteCode: st
 }
 
 test('counts the invited users, generates the poster whose QR code is the invitation link, and opens the ranking', async ({ page, request }) => {
-  const user = await signInRetrying(request, DEMO_USERS.first);
+  const user = await signInThroughService(request, DEMO_USERS.first);
   await storeUser(page, user);
   const code = String(user.invite_code);
   await signUp(request, '13500000001', code);

@@ -1,11 +1,10 @@
-import { test, expect, screen, storeUser, DEMO_USERS } from '../fixtures';
-import { signInRetrying } from './signIn';
+import { test, expect, screen, storeUser, DEMO_USERS, signInThroughService } from '../fixtures';
 
 // A 2 × 2 PNG, small enough to sit in the journey.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
 
 test('changes the nickname, the introduction and the avatar, and keeps privacy switches', async ({ page, request }) => {
-  const user = await signInRetrying(request, DEMO_USERS.second);
+  const user = await signInThroughService(request, DEMO_USERS.second);
   await storeUser(page, user);
   await page.goto('/#/profile');
   await expect(page.locator('.panel-title')).toHaveText('账户设置');
@@ -87,7 +86,7 @@ test('changes the nickname, the introduction and the avatar, and keeps privacy s
 });
 
 test('passes real-name verification and shows the result, then signs out', async ({ page, request }) => {
-  const user = await signInRetrying(request, '13800000066');
+  const user = await signInThroughService(request, '13800000066');
   await storeUser(page, user);
   await page.goto('/#/profile');
   const row = (label: string) => page.locator('.row', { has: page.locator('.label', { hasText: new RegExp(`^${label}$`) }) });

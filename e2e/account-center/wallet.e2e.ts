@@ -1,12 +1,11 @@
-import { test, expect, screen, storeUser, DEMO_USERS } from '../fixtures';
-import { signInRetrying } from './signIn';
+import { test, expect, screen, storeUser, DEMO_USERS, signInThroughService } from '../fixtures';
 
 const yuan = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 
 // The wallet of the first demo user (verified, seeded with ￥1000.00): apply for a
 // withdrawal of ￥100.00 and find it in the records, the balance and the flow.
 test('withdraws ￥100.00 and finds the application, the lower balance and the flow entry', async ({ page, request }) => {
-  const user = await signInRetrying(request, DEMO_USERS.first);
+  const user = await signInThroughService(request, DEMO_USERS.first);
   await storeUser(page, user);
   // Other journeys may have spent some of it already.
   const start = (await (await request.get('/front_api/wallets/balance', { headers: { nftSession: user.user_session } })).json()) as { balance: string };

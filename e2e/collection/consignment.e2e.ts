@@ -1,7 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
-import { test, expect, screen, storeUser, DEMO_USERS } from '../fixtures';
+import { test, expect, screen, storeUser, DEMO_USERS, signInThroughService } from '../fixtures';
 import { feeAndIncome } from '../../src/collection/consignRules';
-import { signIn } from './signIn';
 
 // Consignment of an owned item, from its detail screen into the resale market, where
 // another user buys it. The seller is demo user 2 and the buyer a user of its own, paying
@@ -27,7 +26,7 @@ async function getJson<T>(request: APIRequestContext, path: string, session?: st
 }
 
 test('an owned item is consigned at a chosen price, shows in the resale market and is bought there by another user', async ({ page, request }) => {
-  const seller = await signIn(request, DEMO_USERS.second);
+  const seller = await signInThroughService(request, DEMO_USERS.second);
   await storeUser(page, seller);
   const items = await getJson<PageOf<{ goods_id: string; status: string }>>(request, `/front_api/user_properties/album_properties/${ALBUM}/page?page=1&per_page=20&type=COLLECTION`, seller.user_session);
   const id = items.result?.find((i) => i.status === 'SOLD')?.goods_id;
@@ -66,7 +65,7 @@ test('an owned item is consigned at a chosen price, shows in the resale market a
   await expect(card.first()).toBeVisible();
 
   // Another user buys it from the market.
-  const buyer = await signIn(request, '13800000008');
+  const buyer = await signInThroughService(request, '13800000008');
   await page.evaluate((record) => localStorage.setItem('user', JSON.stringify(record)), buyer);
   await page.reload();
   await card.first().click();

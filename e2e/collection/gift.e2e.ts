@@ -1,6 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-import { test, expect, screen, storeUser, DEMO_USERS } from '../fixtures';
-import { signIn } from './signIn';
+import { test, expect, screen, storeUser, DEMO_USERS, signInThroughService } from '../fixtures';
 
 // A gift from demo user 2, its fee paid from that user's balance, to a user of its own (the
 // journeys of demo user 1 count that user's orders).
@@ -24,8 +23,8 @@ async function getJson<T>(request: APIRequestContext, path: string, session?: st
 }
 
 test('an item is given by mobile number and shows in the recipient\'s collection', async ({ page, request }) => {
-  const giver = await signIn(request, DEMO_USERS.second);
-  const recipient = await signIn(request, RECIPIENT);
+  const giver = await signInThroughService(request, DEMO_USERS.second);
+  const recipient = await signInThroughService(request, RECIPIENT);
   await storeUser(page, giver);
   const items = await getJson<PageOf<{ goods_id: string; status: string }>>(request, `/front_api/user_properties/album_properties/${ALBUM}/page?page=1&per_page=20&type=COLLECTION`, giver.user_session);
   const id = items.result?.find((i) => i.status === 'SOLD')?.goods_id;

@@ -1,6 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, screen, storeUser, DEMO_USERS } from '../fixtures';
-import { signIn } from './signIn';
+import { test, expect, screen, storeUser, DEMO_USERS, signInThroughService } from '../fixtures';
 
 // The user centre and blind-box opening against the seeded service.
 
@@ -48,7 +47,7 @@ test.describe('user centre', () => {
   });
 
   test('another user\'s page is read-only and lists that user\'s holdings', async ({ signedInPage: page, request }) => {
-    const second = await signIn(request, DEMO_USERS.second);
+    const second = await signInThroughService(request, DEMO_USERS.second);
     const answer = ownedAnswer(page);
     await page.goto(`/#/other?id=${second.id}`);
     const res = await answer;
@@ -69,7 +68,7 @@ test.describe('user centre', () => {
 
 test.describe('blind-box opening', () => {
   test('three boxes open at once and three prizes are revealed over the confetti', async ({ page, request }) => {
-    const second = await signIn(request, DEMO_USERS.second);
+    const second = await signInThroughService(request, DEMO_USERS.second);
     await storeUser(page, second);
     const boxes = await getJson<PageOf<OwnedRow>>(request, '/front_api/user_properties/album_properties?page=1&per_page=10&type=BLIND', second.user_session);
     const row = boxes.result!.find((r) => r.count >= 3);
@@ -109,7 +108,7 @@ test.describe('privacy of a collection', () => {
     const set = (display_own: 'Y' | 'N') => request.post('/front_api/user_privacy', { headers, data: { display_own, display_sold: 'Y' } });
     expect((await set('N')).ok()).toBe(true);
     try {
-      const second = await signIn(request, DEMO_USERS.second);
+      const second = await signInThroughService(request, DEMO_USERS.second);
       await page.addInitScript((record) => localStorage.setItem('user', JSON.stringify(record)), second);
       await page.goto(`/#/other?id=${user.id}`);
       await expect(page.locator('.nick')).toBeVisible();

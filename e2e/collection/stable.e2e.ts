@@ -1,5 +1,4 @@
-import { test, expect, storeUser } from '../fixtures';
-import { signIn } from './signIn';
+import { test, expect, storeUser, signInThroughService } from '../fixtures';
 
 // The owner's screens draw their later answers into room kept for them: nothing that is
 // already on screen moves when the item, the settings, the payment types or the candidates
@@ -7,7 +6,7 @@ import { signIn } from './signIn';
 const VIEWER = '13800000009';
 
 test('the consignment, gift, synthesis and record screens do not shift as their answers arrive', async ({ page, request }) => {
-  const user = await signIn(request, VIEWER);
+  const user = await signInThroughService(request, VIEWER);
   await storeUser(page, user);
   await page.addInitScript(() => {
     const shifts: number[] = [];

@@ -1,6 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-import { test, expect, screen, storeUser, DEMO_USERS } from '../fixtures';
-import { signIn } from './signIn';
+import { test, expect, screen, storeUser, DEMO_USERS, signInThroughService } from '../fixtures';
 
 // Synthesis by the second demo user, whose three items of one album make one activity.
 
@@ -15,7 +14,7 @@ async function getJson<T>(request: APIRequestContext, path: string, session?: st
 }
 
 test('items are handed in to an activity and the result arrives in the collection', async ({ page, request }) => {
-  const second = await signIn(request, DEMO_USERS.second);
+  const second = await signInThroughService(request, DEMO_USERS.second);
   await storeUser(page, second);
   const act = await getJson<{ id: string; compound_album_name: string; materials: { album_id: string; quantity: number }[] }>(request, '/front_api/compound_activities/302');
   const material = act.materials[0];

@@ -8,6 +8,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const LOCK_FILE = 'lanpo.lock';
+/** How long a start waits for a lock that another start is taking at the same moment. */
+const LOCK_WAIT_MS = 1500;
 
 export class DataDirInUseError extends Error {
   constructor(readonly dataDir: string) {
@@ -27,14 +29,16 @@ function isBusy(err: unknown): boolean {
   return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
 }
 
-/** Takes the data folder for this process, or throws `DataDirInUseError` at once. */
+/** Takes the data folder for this process, or throws `DataDirInUseError` when another holds it. */
 export function lockDataDir(dataDir: string): DataDirLock {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, LOCK_FILE));
   try {
-    // No waiting: a second service is refused at once. The rollback journal keeps the
-    // lock a plain file lock (no shared-memory file).
-    db.pragma('busy_timeout = 0');
+    // A short wait only: two services starting together each touch the lock file for a
+    // moment before taking it, and without a wait both could be refused; a folder that is
+    // really held is refused after it. The rollback journal keeps the lock a plain file
+    // lock (no shared-memory file).
+    db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
     db.pragma('journal_mode = DELETE');
     db.exec('BEGIN EXCLUSIVE');
   } catch (err) {

@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
+    globalSetup: ['server/warmPictures.ts'],
     server: { deps: { inline: ['vant'] } },
     css: false,
     restoreMocks: true,

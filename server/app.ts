@@ -104,7 +104,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(dataDir);
   try {
     seedCatalogue(db, now());
-    writeMedia(mediaDir);
+    await writeMedia(mediaDir);
   } catch (err) {
     db.close();
     throw err;

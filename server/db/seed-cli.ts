@@ -7,7 +7,7 @@ const dataDir = resolve(process.env.DATA_DIR || 'data');
 try {
   const db = openDatabase(dataDir);
   const outcome = seedCatalogue(db);
-  writeMedia(join(dataDir, 'media'));
+  await writeMedia(join(dataDir, 'media'));
   db.close();
   console.log(outcome === 'seeded' ? `Seeded the catalogue in ${dataDir}.` : `The catalogue in ${dataDir} is already seeded; nothing changed.`);
 } catch (err) {

@@ -1,9 +1,11 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { vantIconFont } from './build/iconFont';
 import { precompressPlugin } from './build/precompress';
+import { routePreload } from './build/routePreload';
 
 // The two domain-verification files are settings of the deployment: they are
 // emitted into the build's root only when their names are configured.
@@ -58,14 +60,23 @@ export default defineConfig(({ mode }) => {
   const base = env.VITE_PUBLIC_BASE || '/';
   return {
     base,
-    plugins: [vantIconFont(base), vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('model-viewer') } } }), Components({ dts: false, resolvers: [VantResolver()] }), verificationFiles(env), outsideComponents(env), precompressPlugin()],
+    plugins: [vantIconFont(base), vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('model-viewer') } } }), Components({ dts: false, resolvers: [VantResolver()] }), verificationFiles(env), outsideComponents(env), routePreload(base, fileURLToPath(new URL('./src/shell/routes.ts', import.meta.url))), precompressPlugin()],
     define: {
       // No component is written with the options API; the devtools hooks stay out of the build.
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
-    build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 1200,
+      // Browsers without modulepreload only lose the head start.
+      modulePreload: { polyfill: false },
+      minify: 'terser',
+      terserOptions: { compress: { passes: 2 }, format: { comments: false } },
+      // Chunks of a few hundred bytes cost a request each for nothing: merged where that is safe.
+      rollupOptions: { output: { experimentalMinChunkSize: 4096 } },
+    },
     server: { proxy: { '/front_api': env.VITE_DEV_PROXY || 'http://localhost:8080' } },
   };
 });

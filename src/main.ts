@@ -4,7 +4,11 @@ import { createRouter, createWebHashHistory } from 'vue-router';
 import App from './shell/App.vue';
 import { RouteTable } from './shell/routes';
 import { setFeedbackBackend } from './core/feedback';
-import { vantFeedback } from './core/vantFeedback';
+import { preloadFeedback, vantFeedback } from './core/vantFeedback';
+import { whenIdle } from './core/idle';
+// The popup's rules come first: every popup-based control (menus, toasts, dialogs) sets
+// its own rules over them, whichever of their chunks arrives first.
+import 'vant/es/popup/style';
 import './styles/base.css';
 
 setFeedbackBackend(vantFeedback);
@@ -13,3 +17,5 @@ const app = createApp(App);
 app.use(createPinia());
 app.use(createRouter({ history: createWebHashHistory(), routes: RouteTable }));
 app.mount('#app');
+
+whenIdle(preloadFeedback);

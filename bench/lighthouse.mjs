@@ -20,17 +20,18 @@ export async function startLighthouseChrome() {
   const profile = mkdtempSync(join(tmpdir(), 'lanpo-lh-'));
   const child = spawn(
     executable,
-    ['--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, '--no-first-run', '--disable-gpu', '--disable-background-networking', '--disable-extensions', 'about:blank'],
+    ['--headless=new', '--no-sandbox', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, '--no-first-run', '--disable-gpu', '--disable-background-networking', '--disable-extensions', 'about:blank'],
     { stdio: 'ignore', detached: true },
   );
-  for (let i = 0; i < 100; i++) {
+  let up = false;
+  for (let i = 0; i < 200 && !up; i++) {
     try {
-      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) break;
+      up = (await fetch(`http://127.0.0.1:${port}/json/version`)).ok;
     } catch {
-      // not up yet
+      await new Promise((r) => setTimeout(r, 100));
     }
-    await new Promise((r) => setTimeout(r, 100));
   }
+  if (!up) throw new Error(`Chromium (${executable}) did not open its debugging port.`);
   const exited = new Promise((ok) => child.once('exit', ok));
   return {
     port,

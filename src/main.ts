@@ -16,6 +16,8 @@ setFeedbackBackend(vantFeedback);
 const app = createApp(App);
 app.use(createPinia());
 app.use(createRouter({ history: createWebHashHistory(), routes: RouteTable }));
-app.mount('#app');
+// Mounted in a task of its own, after the one that runs the code: two shorter tasks
+// instead of one long one while the page starts.
+setTimeout(() => app.mount('#app'), 0);
 
 whenIdle(preloadFeedback);

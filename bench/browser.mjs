@@ -172,3 +172,20 @@ export async function titleAfterTap(browser, origin, listPath) {
     await context.close();
   }
 }
+
+/** Whether a 3D detail shows its title and its drawn poster by the time the viewer's code has come. */
+export async function paintedBeforeViewer(browser, origin, path) {
+  const { context, page } = await newPage(browser);
+  try {
+    const asked = page.waitForResponse((r) => /model-viewer[^/]*\.js$/.test(new URL(r.url()).pathname), { timeout: 30000 });
+    await page.goto(`${origin}/#${path}`);
+    await asked;
+    return await page.evaluate(() => {
+      const title = document.querySelector('.detail .title');
+      const poster = document.querySelector('.detail .media-poster');
+      return Boolean(title?.textContent && poster instanceof HTMLImageElement && poster.complete && poster.naturalWidth > 0 && poster.getBoundingClientRect().height > 0);
+    });
+  } finally {
+    await context.close();
+  }
+}

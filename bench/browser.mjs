@@ -173,18 +173,25 @@ export async function titleAfterTap(browser, origin, listPath) {
   }
 }
 
-/** Whether a 3D detail shows its title and its drawn poster by the time the viewer's code has come. */
+/** Whether a 3D detail has painted its title and its poster before the viewer is defined. */
 export async function paintedBeforeViewer(browser, origin, path) {
   const { context, page } = await newPage(browser);
   try {
-    const asked = page.waitForResponse((r) => /model-viewer[^/]*\.js$/.test(new URL(r.url()).pathname), { timeout: 30000 });
-    await page.goto(`${origin}/#${path}`);
-    await asked;
-    return await page.evaluate(() => {
-      const title = document.querySelector('.detail .title');
-      const poster = document.querySelector('.detail .media-poster');
-      return Boolean(title?.textContent && poster instanceof HTMLImageElement && poster.complete && poster.naturalWidth > 0 && poster.getBoundingClientRect().height > 0);
+    await page.addInitScript(() => {
+      const seen = {};
+      Object.defineProperty(window, '__benchViewer', { value: seen });
+      customElements.whenDefined('model-viewer').then(() => (seen.viewer = performance.now()));
+      document.addEventListener('load', (e) => e.target instanceof HTMLImageElement && e.target.classList.contains('media-poster') && (seen.poster ??= performance.now()), true);
+      const poll = () => {
+        if (document.querySelector('.detail .title')?.textContent) seen.title ??= performance.now();
+        if (seen.viewer === undefined) requestAnimationFrame(poll);
+      };
+      requestAnimationFrame(poll);
     });
+    await page.goto(`${origin}/#${path}`);
+    await page.waitForFunction(() => window.__benchViewer.viewer !== undefined, undefined, { timeout: 30000 });
+    const t = await page.evaluate(() => window.__benchViewer);
+    return t.title !== undefined && t.poster !== undefined && t.title < t.viewer && t.poster < t.viewer;
   } finally {
     await context.close();
   }

@@ -125,7 +125,7 @@ try {
     for (const p of pages) {
       const b = await criticalBytes(browser, app.origin, p.path, p.ready, p.storage ?? null);
       line(`${p.name}: critical JS`, kb(b.js), `<= ${kb(BUDGET.js)}`, b.js <= BUDGET.js, `${b.jsFiles.length} files`);
-      if (b.outside.length > 0 && p.name !== '/') console.log(`      outside scripts (not counted): ${b.outside.length}`);
+      if (p.name !== '/') console.log(`      scripts: ${b.jsFiles.join(', ')}`);
       if (b.onDemand.length > 0) line(`${p.name}: on-demand code on the first screen`, b.onDemand.length, 'none', false, b.onDemand.join(' '));
       if (p.name === '/') {
         line('/: critical CSS', kb(b.css), `<= ${kb(BUDGET.css)}`, b.css <= BUDGET.css);

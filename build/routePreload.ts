@@ -33,12 +33,16 @@ export function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, entry: Outp
   return { js, css: [...css] };
 }
 
-/** The module's body: a table of route → files, and the few lines that ask for them. */
+/**
+ * The module's body: a table of route → files (under assets/, style sheets first), and the
+ * few lines that ask for the current route's files: style sheets as such, scripts as
+ * modulepreload.
+ */
 export function preloadModule(base: string, table: Record<string, { js: string[]; css: string[] }>): string {
-  return `const t=${JSON.stringify(table)};const b=${JSON.stringify(base)};
-const r=t[(location.hash.slice(1)||"/").split("?")[0]||"/"];
-if(r){for(const f of r.css){const l=document.createElement("link");l.rel="stylesheet";l.href=b+f;document.head.appendChild(l)}
-for(const f of r.js){const l=document.createElement("link");l.rel="modulepreload";l.href=b+f;document.head.appendChild(l)}}
+  const routes: Record<string, string[]> = {};
+  for (const [path, { js, css }] of Object.entries(table)) routes[path] = [...css, ...js].map((f) => f.replace(/^assets\//, ''));
+  return `const t=${JSON.stringify(routes)},b=${JSON.stringify(`${base}assets/`)};
+for(const f of t[(location.hash.slice(1)||"/").split("?")[0]||"/"]||[]){const l=document.createElement("link");l.rel=f.endsWith(".css")?"stylesheet":"modulepreload";l.href=b+f;document.head.appendChild(l)}
 `;
 }
 

@@ -116,6 +116,15 @@ describe('delivery by the service', () => {
     }
   });
 
+  it('sends the seeded drawings compressed when accepted', async () => {
+    const plain = await raw(svc.base, '/media/avatars/default.svg');
+    expect(plain.headers['content-type']).toContain('image/svg+xml');
+    const br = await raw(svc.base, '/media/avatars/default.svg', { 'accept-encoding': 'br' });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['cache-control']).toBe(CACHE.day);
+    expect(brotliDecompressSync(br.body).equals(plain.body)).toBe(true);
+  });
+
   it('leaves nothing cached for a missing file', async () => {
     const res = await raw(svc.base, '/assets/missing-XyZ.js');
     expect(res.status).toBe(404);

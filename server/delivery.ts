@@ -89,5 +89,5 @@ export async function registerDelivery(app: FastifyInstance, opts: DeliveryOptio
   if (opts.staticDir) {
     await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', preCompressed: true, cacheControl: false });
   }
-  await app.register(fastifyStatic, { root: opts.mediaDir, prefix: '/media/', decorateReply: false, cacheControl: false });
+  await app.register(fastifyStatic, { root: opts.mediaDir, prefix: '/media/', decorateReply: false, preCompressed: true, cacheControl: false });
 }

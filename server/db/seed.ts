@@ -5,6 +5,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { availableParallelism } from 'node:os';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import type { DB } from './index';
 import { createRng, type Rng } from './prng';
@@ -95,6 +96,11 @@ export async function writeMedia(mediaDir: string): Promise<void> {
   await eachLimited(missing, Math.max(2, Math.min(8, availableParallelism())), async ({ file, content }) => {
     const body = typeof content === 'string' || Buffer.isBuffer(content) ? content : await cachedWebp(content);
     mkdirSync(dirname(file), { recursive: true });
+    // Drawings are text: their compressed copies are sent to browsers that take them.
+    if (file.endsWith('.svg')) {
+      writeFileSync(`${file}.br`, brotliCompressSync(body));
+      writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+    }
     writeFileSync(file, body);
   });
 }

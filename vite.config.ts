@@ -1,8 +1,12 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { originOf, pagePolicy } from './build/pagePolicy';
+import { vantIconFont } from './build/iconFont';
+import { precompressPlugin } from './build/precompress';
+import { routePreload } from './build/routePreload';
 
 // The two domain-verification files are settings of the deployment: they are
 // emitted into the build's root only when their names are configured.
@@ -65,41 +69,28 @@ function outsideComponents(env: Record<string, string>): Plugin {
   };
 }
 
-// Vant's icon styles embed the icon font as base64 (tens of kilobytes on the critical CSS).
-// Serve it as a file instead, fetched only when an icon is drawn.
-function vantIconFontAsFile(base: string): Plugin {
-  const fileName = 'fonts/vant-icon.woff2';
-  let font: Buffer | null = null;
-  return {
-    name: 'vant-icon-font-as-file',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
-      const match = /src:url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)[^;}]*/.exec(code);
-      if (!match) return null;
-      font = Buffer.from(match[1], 'base64');
-      return { code: code.replace(match[0], `src:url("${base}${fileName}") format("woff2")`), map: null };
-    },
-    configureServer(server) {
-      server.middlewares.use(`${base}${fileName}`, (_req, res, next) => {
-        if (!font) return next();
-        res.setHeader('Content-Type', 'font/woff2');
-        res.end(font);
-      });
-    },
-    generateBundle() {
-      if (font) this.emitFile({ type: 'asset', fileName, source: font });
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const base = env.VITE_PUBLIC_BASE || '/';
   return {
     base,
-    plugins: [vantIconFontAsFile(base), vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('model-viewer') } } }), Components({ dts: false, resolvers: [VantResolver()] }), verificationFiles(env), outsideComponents(env), pagePolicy(env, () => outsideComponentList(env).filter(({ src }) => /^https?:\/\//.test(src)).map(({ name, src }) => originOf(src, name === 'wx' ? 'VITE_WX_SDK_URL' : 'VITE_ALIPAY_SDK_URL')))],
-    build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
+    plugins: [vantIconFont(base), vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('model-viewer') } } }), Components({ dts: false, resolvers: [VantResolver()] }), verificationFiles(env), outsideComponents(env), routePreload(base, fileURLToPath(new URL('./src/shell/routes.ts', import.meta.url))), pagePolicy(env, () => outsideComponentList(env).filter(({ src }) => /^https?:\/\//.test(src)).map(({ name, src }) => originOf(src, name === 'wx' ? 'VITE_WX_SDK_URL' : 'VITE_ALIPAY_SDK_URL'))), precompressPlugin()],
+    define: {
+      // No component is written with the options API; the devtools hooks stay out of the build.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 1200,
+      // Browsers without modulepreload only lose the head start.
+      modulePreload: { polyfill: false },
+      minify: 'terser',
+      terserOptions: { compress: { passes: 2 }, format: { comments: false } },
+      // Chunks of a few hundred bytes cost a request each for nothing: merged where that is safe.
+      rollupOptions: { output: { experimentalMinChunkSize: 4096 } },
+    },
     server: { proxy: { '/front_api': env.VITE_DEV_PROXY || 'http://localhost:8080' } },
   };
 });

@@ -8,13 +8,31 @@ import { freePort } from '../e2e/freePort.mjs';
 
 export const root = resolve(import.meta.dirname, '..');
 export const outDir = join(root, 'bench', '.out', 'dist');
+export const bareDir = join(root, 'bench', '.out', 'bare');
 
-/** Builds the client into `dir`; the outside SDK tags are left out (not this client's bytes). */
-export function buildClient(dir = outDir) {
+/**
+ * Builds the client into `dir` as shipped. With `sdkOrigin`, the outside SDK tags point at
+ * the stand-ins served there (their cost counts, but they are not this client's bytes);
+ * without it they are left out.
+ */
+export function buildClient(dir = outDir, sdkOrigin = '') {
   const build = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VITE_WX_SDK_URL: '', VITE_ALIPAY_SDK_URL: '' },
+    env: {
+      ...process.env,
+      VITE_WX_SDK_URL: sdkOrigin ? `${sdkOrigin}/open/js/jweixin-1.6.0.js` : '',
+      VITE_ALIPAY_SDK_URL: sdkOrigin ? `${sdkOrigin}/as/g/h5-lib/alipayjsapi/3.1.1/alipayjsapi.inc.min.js` : '',
+    },
+  });
+  return build.status === 0;
+}
+
+/** Builds the yardstick page of bench/bare into `dir`, the same way. */
+export function buildBare(dir = bareDir) {
+  const build = spawnSync('npx', ['vite', 'build', '--config', 'bench/bare/vite.config.ts', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
   });
   return build.status === 0;
 }

@@ -1,4 +1,4 @@
-// Market paging: the resale market scrolled to 500 cards on a 4x slowed CPU, with every
+// Market paging: the resale market scrolled to 1,000 cards on a 4x slowed CPU, with every
 // task of the page's main thread recorded (trace events, and the long-task entries the
 // page itself sees). Target: no task of 50 ms or more while paging. The long-task entries
 // leave out rendering (style, layout, paint), so the trace is what the target is read from.
@@ -6,7 +6,7 @@
 import Database from 'better-sqlite3';
 import { ms } from './lib.mjs';
 
-export const TARGET_CARDS = 500;
+export const TARGET_CARDS = 1000;
 const LONG_TASK_MS = 50;
 const CPU_SLOWDOWN = 4;
 /** How far each scroll step moves the list, every 100 ms: a brisk fling of 4000 px/s. */
@@ -183,6 +183,8 @@ export async function marketPaging(browser, origin) {
     trace = await browser.stopTracing();
   }
   const observed = await page.evaluate(() => window.__benchLongTasks ?? []);
+  const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  const heap = await cdp.send('Runtime.getHeapUsage').catch(() => null);
   await context.close();
 
   // The page's main thread is the one that holds the marks set above.
@@ -216,6 +218,7 @@ export async function marketPaging(browser, origin) {
   console.log(`paging, long tasks seen by the page:  ${observedPaging.length}, longest ${ms(longestOf(observedPaging))}`);
   console.log(`opening, long tasks seen by the page: ${observedLoad.length}, longest ${ms(longestOf(observedLoad))}`);
 
+  console.log(`DOM size after paging: ${domNodes} elements; JS heap used: ${heap ? `${(heap.usedSize / 1048576).toFixed(1)} MB` : 'n/a'}`);
   const enoughCards = shown >= TARGET_CARDS;
   const smooth = pagingPhase !== null && pagingPhase.long === 0 && observedPaging.length === 0;
   console.log(`${enoughCards ? 'ok  ' : 'FAIL'}  cards reached`);

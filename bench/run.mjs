@@ -1,65 +1,205 @@
-// Speed and size targets of the client, measured in headless Chromium:
-//   - initial load of "/": gzip JS <= 80 KB, CSS <= 20 KB;
-//   - the 3D viewer's chunk is fetched for a ".glb" item's detail only;
-//   - the resale market paged to 500 cards on a 4x slowed CPU: no main-thread task >= 50 ms;
-//   - the service's album and market lists at 100 connections: >= 5,000 requests/s, p99 <= 40 ms.
-// Builds the client once, prints each figure beside its target and exits non-zero when
-// any target is missed.
-//   npm run bench                 all of them
-//   npm run bench -- market       only some: size, viewer, market, service
-import { mkdtempSync, rmSync } from 'node:fs';
+// `npm run bench`: builds the client as shipped (its outside script tags pointed at
+// stand-ins on a second local origin) and the yardstick page of bench/bare, starts the
+// reference service on a throw-away data folder (one instance for each), and prints one
+// line per figure with its budget and whether it holds, page figures also as a ratio to
+// the yardstick's. Exits non-zero when a budget is missed.
+//   npm run bench                       everything
+//   npm run bench -- lighthouse browser only some: lighthouse, browser, viewer, market, service, purchase
+//   BENCH_RUNS=5 npm run bench          Lighthouse runs per page (median; default 3)
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildClient, launchBrowser, outDir, startService } from './lib.mjs';
+import Database from 'better-sqlite3';
+import { bareDir, buildBare, buildClient, kb, launchBrowser, ms, outDir, root, startService } from './lib.mjs';
+import { startSdkServer } from './sdk.mjs';
+import { countedA11yFailures, measurePage, startLighthouseChrome } from './lighthouse.mjs';
+import { criticalBytes, interaction, layoutShift, pageThrough, paintedBeforeViewer, titleAfterTap } from './browser.mjs';
 import { addListings, marketPaging, TARGET_CARDS } from './market.mjs';
-import { serviceLoad } from './service.mjs';
-import { initialLoad } from './size.mjs';
 import { viewerLoading } from './viewer.mjs';
 
-const ALL = ['size', 'viewer', 'market', 'service'];
+const ALL = ['lighthouse', 'browser', 'viewer', 'market', 'service', 'purchase'];
 const wanted = process.argv.slice(2).filter((a) => ALL.includes(a));
-const runs = wanted.length > 0 ? wanted : ALL;
-const results = {};
+const runs = new Set(wanted.length > 0 ? wanted : ALL);
+const LH_RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
+const SMS_CODE = '135790';
+const PAGE_SIZE = 12;
 
-// The service's own load needs neither the built client nor a browser.
-if (runs.includes('service')) results.service = await serviceLoad();
-if (runs.some((r) => r !== 'service')) await clientBenches();
+const BUDGET = { score: 95, lcpRatio: 1.1, cls: 0.02, tbt: 100, js: 70 * 1024, css: 12 * 1024, fonts: 10 * 1024, inp: 100, title: 300 };
 
-console.log('\n== Summary ==');
-for (const [name, ok] of Object.entries(results)) console.log(`${ok ? 'ok  ' : 'FAIL'}  ${name}`);
-process.exit(Object.values(results).every(Boolean) ? 0 : 1);
+let failures = 0;
+/** One figure: its value, its budget and whether it holds. */
+function line(name, value, budget, ok, extra = '') {
+  if (ok === false) failures += 1;
+  const mark = ok === null ? 'info' : ok ? 'ok  ' : 'OVER';
+  console.log(`${mark}  ${name.padEnd(46)} ${String(value).padStart(10)}   budget ${String(budget).padEnd(12)}${extra ? `  ${extra}` : ''}`);
+}
 
-async function clientBenches() {
-  if (!buildClient(outDir)) process.exit(1);
+/** A screen file still holding the placeholder has no screen to measure yet. */
+function screenExists(file) {
+  return !readFileSync(join(root, file), 'utf8').includes('Placeholder: this screen is being built');
+}
 
-  const browser = await launchBrowser().catch((err) => {
-    console.error(err.message);
-    process.exit(1);
-  });
-  const dataDir = mkdtempSync(join(tmpdir(), 'lanpo-bench-'));
+function pickIds(dbFile) {
+  const db = new Database(dbFile, { readonly: true });
   try {
-    if (runs.includes('size')) results.size = await initialLoad(browser, outDir);
-
-    if (runs.includes('viewer') || runs.includes('market')) {
-      // The first start seeds the data folder; the viewer is checked on the seed as it is.
-      let service = await startService({ dataDir, staticDir: outDir });
-      try {
-        if (runs.includes('viewer')) results.viewer = await viewerLoading(browser, service.origin, outDir);
-      } finally {
-        await service.stop();
-      }
-      if (runs.includes('market')) {
-        addListings(join(dataDir, 'lanpo.sqlite'), TARGET_CARDS);
-        service = await startService({ dataDir, staticDir: outDir });
-        try {
-          results.market = await marketPaging(browser, service.origin);
-        } finally {
-          await service.stop();
-        }
-      }
-    }
+    // An album on sale now, so that its detail offers "购买藏品".
+    const album = db
+      .prepare("SELECT id FROM albums WHERE kind = 'COLLECTION' AND channel = 'FIRST' AND source_file LIKE '%.webp' AND sale_start <= ? AND sold_num < sell_num ORDER BY id LIMIT 1")
+      .get(Date.now());
+    const item = db.prepare("SELECT g.id FROM goods g JOIN listings l ON l.goods_id = g.id AND l.status = 'ACTIVE' WHERE g.source_file LIKE '%.webp' ORDER BY g.id LIMIT 1").get();
+    const model = db.prepare("SELECT id FROM albums WHERE source_file LIKE '%.glb' ORDER BY id LIMIT 1").get();
+    const video = db.prepare("SELECT id FROM albums WHERE source_file LIKE '%.mp4' ORDER BY id LIMIT 1").get();
+    return { album: album.id, item: item.id, model: model.id, video: video.id };
   } finally {
-    await browser.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    db.close();
   }
 }
+
+async function signIn(origin, mobile) {
+  const post = (path, body) =>
+    fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', nftUnique: 'H5' }, body: JSON.stringify(body) }).then((r) => r.json());
+  await post('/front_api/messages/sms_code', { mobile, type: 'SMS_LOGIN' });
+  const user = await post('/front_api/users/sms_login', { mobile, sms_verify_code: SMS_CODE, invite_code: '' });
+  return { user: JSON.stringify(user) };
+}
+
+const sdk = await startSdkServer();
+if (!buildClient(outDir, sdk.origin) || !buildBare(bareDir)) process.exit(1);
+
+const dataDir = mkdtempSync(join(tmpdir(), 'lanpo-bench-'));
+// A data folder serves one service: the yardstick page gets a folder of its own.
+const bareDataDir = mkdtempSync(join(tmpdir(), 'lanpo-bench-bare-'));
+const env = { SMS_FIXED_CODE: SMS_CODE };
+let browser = null;
+const services = [];
+try {
+  browser = await launchBrowser();
+  const app = await startService({ dataDir, staticDir: outDir, env });
+  services.push(app);
+  const bare = await startService({ dataDir: bareDataDir, staticDir: bareDir, env });
+  services.push(bare);
+  const ids = pickIds(join(dataDir, 'lanpo.sqlite'));
+  const signedIn = await signIn(app.origin, '13800000001');
+
+  // Each page: its address, the element that completes its first screen, and whether it is shown to a signed-in user.
+  const pages = [
+    { name: '/', path: '/', ready: '.home .banners .banner img' },
+    { name: '/goods?index=1', path: '/goods?index=1', ready: '.card-list .card img' },
+    { name: '/goods?index=3', path: '/goods?index=3', ready: '.card-list .card img' },
+    { name: '/blind-box', path: '/blind-box', ready: '.card-list .card img' },
+    { name: 'album detail', path: `/detail?active=1&id=${ids.album}`, ready: '.detail .media-picture' },
+    { name: 'picture item detail', path: `/detail?active=9&id=${ids.item}`, ready: '.detail .media-picture' },
+    { name: '3D album detail', path: `/detail?active=1&id=${ids.model}`, ready: '.detail .title', media: true },
+    { name: 'video album detail', path: `/detail?active=1&id=${ids.video}`, ready: '.detail .title', media: true },
+    { name: '/login', path: '/login', ready: '#app > *', file: 'src/account/Login.vue' },
+    { name: '/me (signed in)', path: '/me', ready: '#app > *', file: 'src/collection/Me.vue', storage: signedIn },
+    { name: '/order (signed in)', path: '/order', ready: '#app > *', file: 'src/orders/Order.vue', storage: signedIn },
+    { name: '/wallet (signed in)', path: '/wallet', ready: '#app > *', file: 'src/account/Wallet.vue', storage: signedIn },
+  ].filter((p) => !p.file || screenExists(p.file));
+
+  if (runs.has('lighthouse')) {
+    console.log(`\n== Lighthouse 12, mobile defaults, median of ${LH_RUNS} ==`);
+    const chrome = await startLighthouseChrome();
+    try {
+      const yard = await measurePage(chrome, `${bare.origin}/#/`, { runs: LH_RUNS });
+      line('yardstick page: performance', yard.score, 'reference', null, `LCP ${ms(yard.lcp)}, TBT ${ms(yard.tbt)}, CLS ${yard.cls.toFixed(3)}; failed a11y: ${yard.failedA11y.join(' ') || 'none'}`);
+      for (const p of pages) {
+        const f = await measurePage(chrome, `${app.origin}/#${p.path}`, { runs: LH_RUNS, storage: p.storage ?? null });
+        if (f.error) console.log(`      ${p.name}: ${f.error}`);
+        const ratio = (v, y) => `×${(v / y).toFixed(2)} of yardstick`;
+        // 3D and video details are reported: their viewer and player come after the first paint by design.
+        const held = (ok) => (p.media ? null : ok);
+        line(`${p.name}: performance`, f.score, p.media ? 'reported' : `>= ${BUDGET.score}`, held(f.score >= BUDGET.score), `runs ${f.scores.join('/')}; yardstick ${yard.score}`);
+        line(`${p.name}: LCP`, ms(f.lcp), p.media ? 'reported' : `<= ${ms(yard.lcp * BUDGET.lcpRatio)}`, held(f.lcp <= yard.lcp * BUDGET.lcpRatio), ratio(f.lcp, yard.lcp));
+        line(`${p.name}: TBT`, ms(f.tbt), p.media ? 'reported' : `<= ${BUDGET.tbt} ms`, held(f.tbt <= BUDGET.tbt), yard.tbt > 0 ? ratio(f.tbt, yard.tbt) : '');
+        line(`${p.name}: CLS`, f.cls.toFixed(3), `<= ${BUDGET.cls}`, f.cls <= BUDGET.cls);
+        const counted = countedA11yFailures(f, yard);
+        line(`${p.name}: accessibility`, f.a11y, 'all audits', counted.length === 0, counted.length ? `failed: ${counted.join(' ')}` : `(exempt: ${f.failedA11y.join(' ') || 'none'})`);
+      }
+    } finally {
+      await chrome.close();
+    }
+  }
+
+  if (runs.has('browser')) {
+    console.log('\n== First screens: critical bytes (gzip -9 of own scripts and styles; fonts as sent) ==');
+    for (const p of pages) {
+      const b = await criticalBytes(browser, app.origin, p.path, p.ready, p.storage ?? null);
+      line(`${p.name}: critical JS`, kb(b.js), `<= ${kb(BUDGET.js)}`, b.js <= BUDGET.js, `${b.jsFiles.length} files`);
+      if (p.name !== '/') console.log(`      scripts: ${b.jsFiles.join(', ')}`);
+      if (b.onDemand.length > 0) line(`${p.name}: on-demand code on the first screen`, b.onDemand.length, 'none', false, b.onDemand.join(' '));
+      if (p.name === '/') {
+        line('/: critical CSS', kb(b.css), `<= ${kb(BUDGET.css)}`, b.css <= BUDGET.css);
+        line('/: fonts', kb(b.fonts), `<= ${kb(BUDGET.fonts)}`, b.fonts <= BUDGET.fonts, b.fontFiles.join(', '));
+        console.log(`      outside scripts (not counted): ${b.outside.join(', ') || 'none'}`);
+        console.log(`      scripts: ${b.jsFiles.join(', ')}`);
+      }
+    }
+    const yardBytes = await criticalBytes(browser, bare.origin, '/', '.card img');
+    line('yardstick page: critical JS', kb(yardBytes.js), 'reference', null, `CSS ${kb(yardBytes.css)}`);
+
+    console.log('\n== Layout shift (load, three pages of a list, a carousel turn) ==');
+    for (const p of pages.filter((x) => !x.storage)) {
+      const s = await layoutShift(browser, app.origin, p.path, p.ready);
+      line(`${p.name}: CLS over the load`, s.cls.toFixed(3), `<= ${BUDGET.cls}`, s.cls <= BUDGET.cls, s.shifts.length ? s.shifts.map((x) => `${x.value.toFixed(3)}@${x.nodes.join('+')}`).join(' ') : '');
+    }
+    for (const path of ['/goods?index=1', '/goods?index=3', '/blind-box']) {
+      const s = await layoutShift(browser, app.origin, path, '.card-list .card img', (page) => pageThrough(page, 3, PAGE_SIZE));
+      line(`${path}: CLS over three pages`, s.cls.toFixed(3), `<= ${BUDGET.cls}`, s.cls <= BUDGET.cls);
+    }
+    const turn = await layoutShift(browser, app.origin, '/', '.home .banners .banner img', (page) => page.waitForTimeout(3600));
+    line('/: CLS over a carousel turn', turn.cls.toFixed(3), `<= ${BUDGET.cls}`, turn.cls <= BUDGET.cls);
+
+    console.log('\n== Interaction to next paint (CPU 4x slower) ==');
+    const card = await interaction(browser, app.origin, '/goods?index=1', '.card-list .card img', (page) => page.locator('.card-list .card').first().click());
+    line('tap on a card', ms(card), `<= ${BUDGET.inp} ms`, card <= BUDGET.inp);
+    const tab = await interaction(browser, app.origin, '/goods?index=1', '.card-list .card img', (page) => page.locator('.van-tab', { hasText: '寄售' }).click());
+    line('tap on a tab', ms(tab), `<= ${BUDGET.inp} ms`, tab <= BUDGET.inp);
+    const buy = await interaction(browser, app.origin, `/detail?active=1&id=${ids.album}`, '.detail .title', (page) => page.getByRole('button', { name: '购买藏品' }).click(), signedIn);
+    line('tap on "购买藏品"', ms(buy), `<= ${BUDGET.inp} ms`, buy <= BUDGET.inp);
+
+    const model = pages.find((x) => x.name === '3D album detail');
+    if (model) {
+      const first = await paintedBeforeViewer(browser, app.origin, model.path);
+      line('3D detail: title and poster before the viewer', first ? 'yes' : 'no', 'yes', first);
+    }
+
+    console.log('\n== Detail title after a card tap, first visit, unthrottled ==');
+    const title = await titleAfterTap(browser, app.origin, '/goods?index=1');
+    line('card tap to detail title', ms(title), `<= ${BUDGET.title} ms`, title <= BUDGET.title);
+  }
+
+  if (runs.has('viewer')) {
+    const ok = await viewerLoading(browser, app.origin, outDir);
+    line('3D viewer loaded only for a model', ok ? 'yes' : 'no', 'yes', ok);
+  }
+
+  for (const s of services.splice(0)) await s.stop();
+
+  if (runs.has('market')) {
+    addListings(join(dataDir, 'lanpo.sqlite'), TARGET_CARDS);
+    const service = await startService({ dataDir, staticDir: outDir, env });
+    services.push(service);
+    const ok = await marketPaging(browser, service.origin);
+    line(`market paged to ${TARGET_CARDS} cards`, ok ? 'smooth' : 'janky', 'no task > 50 ms', ok);
+  }
+} finally {
+  for (const s of services) await s.stop();
+  if (browser) await browser.close();
+  await sdk.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(bareDataDir, { recursive: true, force: true });
+}
+
+// The service's own benchmarks, written apart, run as they stand when they are there.
+for (const name of ['service', 'purchase']) {
+  const file = join(root, 'bench', `${name}.mjs`);
+  if (!runs.has(name) || !existsSync(file)) continue;
+  console.log(`\n== bench/${name}.mjs ==`);
+  const run = spawnSync(process.execPath, [file], { cwd: root, stdio: 'inherit' });
+  line(`bench/${name}.mjs`, run.status === 0 ? 'held' : 'missed', 'its own', run.status === 0);
+}
+
+console.log(`\n${failures === 0 ? 'Every budget holds.' : `${failures} budget(s) missed.`}`);
+process.exit(failures === 0 ? 0 : 1);

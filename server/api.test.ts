@@ -310,7 +310,8 @@ describe('missing things', () => {
 
   it('serves the seeded media with their types', async () => {
     for (const [path, type] of [
-      ['/media/covers/album-101.svg', 'image/svg+xml'],
+      ['/media/covers/album-101.webp', 'image/webp'],
+      ['/media/banners/banner-1.webp', 'image/webp'],
       ['/media/models/album-102.glb', 'model/gltf-binary'],
       ['/media/video/sample.mp4', 'video/mp4'],
     ]) {

@@ -4,9 +4,9 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { openDatabase } from './db/index';
 import { prepareDataDir } from './db/prepare';
+import { registerDelivery } from './delivery';
 import { ApiError, ErrorCodes, type ErrorBody } from './errors';
 import { schemaKeywords, type Ctx, type WechatSettings } from './http';
 import { answerClientError, frameworkRefusal, SERVER_ERROR, validationMessage, type ValidationIssue } from './refusal';
@@ -83,7 +83,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // The service that owns the folder locks, migrates and seeds it; a worker of that
   // service only opens the database.
-  const prepared = opts.worker ? null : prepareDataDir(dataDir, now());
+  const prepared = opts.worker ? null : await prepareDataDir(dataDir, now());
   const db = prepared ? prepared.db : openDatabase(dataDir, { migrate: false });
 
   const ctx: Ctx = {
@@ -187,22 +187,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const lastSegment = path.split('/').pop() ?? '';
     // Hash routes all live in index.html; a missing file (with an extension) stays missing.
     if (hasClient && (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/media/') && !lastSegment.includes('.')) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return sendError(reply, 404, { err_code: ErrorCodes.notFound, err_msg: '资源不存在', message: '资源不存在' });
   });
 
-  if (hasClient) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      prefix: '/',
-      setHeaders: (reply, file) => {
-        if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
-        else if (/[\\/]assets[\\/]/.test(file)) reply.header('cache-control', 'public, max-age=31536000, immutable');
-      },
-    });
-  }
-  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, maxAge: '1h' });
+  await registerDelivery(app, { staticDir: hasClient ? staticDir : null, mediaDir, apiPrefix: API_PREFIX });
 
   registerCommon(app, ctx);
   registerSession(app, ctx);

@@ -23,7 +23,7 @@ export interface Started {
  * it listens fails the start. `onStopped` runs after a stop signal, once all are gone.
  */
 export async function startPrimary(settings: Settings, onStopped: (code: number) => void): Promise<Started> {
-  const prepared = prepareDataDir(settings.app.dataDir, Date.now());
+  const prepared = await prepareDataDir(settings.app.dataDir, Date.now());
   // The primary serves nothing itself; it only keeps the folder's lock.
   prepared.db.close();
   const lock: DataDirLock = prepared.lock;

@@ -4,7 +4,11 @@ import { createRouter, createWebHashHistory } from 'vue-router';
 import App from './shell/App.vue';
 import { RouteTable } from './shell/routes';
 import { setFeedbackBackend } from './core/feedback';
-import { vantFeedback } from './core/vantFeedback';
+import { preloadFeedback, vantFeedback } from './core/vantFeedback';
+import { whenIdle } from './core/idle';
+// The popup's rules come first: every popup-based control (menus, toasts, dialogs) sets
+// its own rules over them, whichever of their chunks arrives first.
+import 'vant/es/popup/style';
 import './styles/base.css';
 
 setFeedbackBackend(vantFeedback);
@@ -12,4 +16,8 @@ setFeedbackBackend(vantFeedback);
 const app = createApp(App);
 app.use(createPinia());
 app.use(createRouter({ history: createWebHashHistory(), routes: RouteTable }));
-app.mount('#app');
+// Mounted in a task of its own, after the one that runs the code: two shorter tasks
+// instead of one long one while the page starts.
+setTimeout(() => app.mount('#app'), 0);
+
+whenIdle(preloadFeedback);

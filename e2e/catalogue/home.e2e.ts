@@ -153,7 +153,7 @@ test.describe('home screen for a newcomer', () => {
     const ribbon = card.locator('.ribbon');
     await expect(ribbon).toHaveText('首发售罄');
     // Grey, where the other states wear the accent colour.
-    await expect(ribbon).not.toHaveCSS('background-color', 'rgb(123, 92, 255)');
+    await expect(ribbon).not.toHaveCSS('background-color', 'rgb(115, 83, 245)');
     await card.tap();
     await expect.poll(() => route(page)).toEqual({ path: '/detail', query: { active: '9', id: soldOut!.display_goods_id } });
     expect(soldOut!.display_goods_id).not.toBe(soldOut!.id);

@@ -15,7 +15,7 @@ export const CREATORS: CreatorPlan[] = [
   { id: 10003, name: '青岚工作室', brand: '<h3>青岚工作室</h3><p>青岚工作室成立于杭州，专注东方美学与数字艺术的融合创作，作品多次入选线上艺术展。</p>' },
   { id: 10004, name: '墨白艺术馆', brand: '<p>墨白艺术馆以水墨为魂，以像素为笔，致力于让传统书画在数字世界里被更多人看见。</p>' },
   { id: 10005, name: '星河数藏实验室', brand: '<h3>关于星河</h3><p>星河数藏实验室由一群热爱科幻的设计师组成。</p><p>我们相信每一件数字藏品都是一颗独一无二的星。</p>' },
-  { id: 10006, name: '敦煌拾遗文创', brand: '<p>敦煌拾遗文创取材于莫高窟壁画与藏经洞文献，以数字方式重现千年色彩。</p><p><img src="/media/art/desc-1.svg" alt="壁画色彩"></p>' },
+  { id: 10006, name: '敦煌拾遗文创', brand: '<p>敦煌拾遗文创取材于莫高窟壁画与藏经洞文献，以数字方式重现千年色彩。</p><p><img src="/media/art/desc-1.webp" alt="壁画色彩"></p>' },
   { id: 10007, name: '山海异兽社', brand: '<p>山海异兽社为《山海经》中的神兽立传，每一只异兽都有自己的故事。</p>' },
   { id: 10008, name: '不二造物', brand: '<p>不二造物：一物一器，一器一生。专注三维数字雕塑。</p>' },
   { id: 10009, name: '霓虹纪元', brand: '<h3>霓虹纪元</h3><p>城市、夜色与霓虹，是我们永远的创作母题。</p>' },
@@ -68,7 +68,7 @@ export const ALBUMS: AlbumPlan[] = [
     id: 108, name: '宋韵·千里江山', kind: 'COLLECTION', channel: 'FIRST', creator: 10004, price: 12800, sellNum: 800, sale: selling, media: 'picture', minted: 6,
     desc:
       '<h3>千里江山，一卷入梦</h3><p>本作品以北宋青绿山水长卷为灵感，历时三个月以数字笔触重绘，层峦叠嶂、烟波浩渺。</p>' +
-      '<p><img src="/media/art/desc-2.svg" alt="千里江山局部"></p><h4>创作说明</h4><p>画面共分为七段，每一枚编号对应长卷中的一处景致。</p>',
+      '<p><img src="/media/art/desc-2.webp" alt="千里江山局部"></p><h4>创作说明</h4><p>画面共分为七段，每一枚编号对应长卷中的一处景致。</p>',
   },
   { id: 109, name: '机械朋克·齿轮之心', kind: 'COLLECTION', channel: 'FIRST', creator: 10008, price: 19900, sellNum: 100, sale: selling, media: 'model', minted: 5 },
   { id: 110, name: '熊猫滚滚的一天', kind: 'COLLECTION', channel: 'FIRST', creator: 10003, price: 990, sellNum: 20, sale: soldOut, media: 'picture', minted: 20 },

@@ -13,14 +13,14 @@ export interface PreparedDataDir {
   seed: 'seeded' | 'reused';
 }
 
-export function prepareDataDir(dataDir: string, now: number): PreparedDataDir {
+export async function prepareDataDir(dataDir: string, now: number): Promise<PreparedDataDir> {
   const lock = lockDataDir(dataDir);
   let db: DB | undefined;
   try {
     // Opening checks the file; a damaged one throws before anything is seeded.
     db = openDatabase(dataDir);
     const seed = seedCatalogue(db, now);
-    writeMedia(join(dataDir, 'media'));
+    await writeMedia(join(dataDir, 'media'));
     return { db, lock, seed };
   } catch (err) {
     db?.close();

@@ -7,7 +7,7 @@ import { prepareDataDir } from './prepare';
 
 const dataDir = resolve(process.env.DATA_DIR || 'data');
 try {
-  const { db, lock, seed } = prepareDataDir(dataDir, Date.now());
+  const { db, lock, seed } = await prepareDataDir(dataDir, Date.now());
   db.close();
   lock.release();
   console.log(seed === 'seeded' ? `Seeded the catalogue in ${dataDir}.` : `The catalogue in ${dataDir} is already seeded; nothing changed.`);

@@ -4,6 +4,8 @@
 // seed as complete, so a catalogue is either whole or absent.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { availableParallelism } from 'node:os';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import type { DB } from './index';
 import { createRng, type Rng } from './prng';
@@ -14,6 +16,7 @@ import {
 import { avatarSvg, bannerSvg, coverSvg, posterSvg } from './svg';
 import { cubeMesh, writeGlb, type Rgba } from './glb';
 import { writeTx } from '../ledger';
+import { cachedWebp, eachLimited, type Raster } from './raster';
 
 const SEED = 20240601;
 const MINUTE = 60_000;
@@ -25,14 +28,19 @@ const ASSETS = join(dirname(fileURLToPath(import.meta.url)), 'assets');
 
 // ---- media paths --------------------------------------------------------------
 
+/** Pixel sizes of the seeded pictures: covers and artworks are square, banners 750 × 350. */
+export const PICTURE_SIZE = { cover: 600, art: 1000, desc: 800, banner: { width: 750, height: 350 } } as const;
+
+const square = (svg: string, size: number): Raster => ({ svg, width: size, height: size });
+
 export const media = {
-  albumCover: (id: number) => `/media/covers/album-${id}.svg`,
-  albumArt: (id: number) => `/media/art/album-${id}.svg`,
+  albumCover: (id: number) => `/media/covers/album-${id}.webp`,
+  albumArt: (id: number) => `/media/art/album-${id}.webp`,
   albumModel: (id: number) => `/media/models/album-${id}.glb`,
   video: '/media/video/sample.mp4',
-  blindCover: (id: number) => `/media/covers/blind-${id}.svg`,
-  activityCover: (id: number) => `/media/covers/activity-${id}.svg`,
-  banner: (n: number) => `/media/banners/banner-${n}.svg`,
+  blindCover: (id: number) => `/media/covers/blind-${id}.webp`,
+  activityCover: (id: number) => `/media/covers/activity-${id}.webp`,
+  banner: (n: number) => `/media/banners/banner-${n}.webp`,
   avatar: (id: number) => `/media/avatars/user-${id}.svg`,
   defaultAvatar: '/media/avatars/default.svg',
   poster: '/media/posters/invite.svg',
@@ -55,22 +63,23 @@ function creatorName(id: number): string {
   return CREATORS.find((c) => c.id === id)?.name ?? '岚珀';
 }
 
-/** Every media file of the seeded catalogue, as [address under /media, content]. */
-export function catalogueMedia(): [string, string | Buffer][] {
-  const files: [string, string | Buffer][] = [];
+/** Every media file of the seeded catalogue, as [address under /media, content or picture to render]. */
+export function catalogueMedia(): [string, string | Buffer | Raster][] {
+  const { cover, art, desc, banner } = PICTURE_SIZE;
+  const files: [string, string | Buffer | Raster][] = [];
   for (const a of ALBUMS) {
-    files.push([media.albumCover(a.id), coverSvg(a.id, a.name, creatorName(a.creator))]);
-    if (a.media === 'picture') files.push([media.albumArt(a.id), coverSvg(a.id, a.name, '岚珀数字藏品', 1000)]);
+    files.push([media.albumCover(a.id), square(coverSvg(a.id, a.name, creatorName(a.creator), cover), cover)]);
+    if (a.media === 'picture') files.push([media.albumArt(a.id), square(coverSvg(a.id, a.name, '岚珀数字藏品', art), art)]);
     if (a.media === 'model') files.push([media.albumModel(a.id), writeGlb(cubeMesh(1), MODEL_COLORS[a.id % MODEL_COLORS.length], a.name)]);
   }
-  for (const b of BLIND_ITEMS) files.push([media.blindCover(b.id), coverSvg(b.id, b.name, `${b.level} · 盲盒款`)]);
-  for (const act of ACTIVITIES) files.push([media.activityCover(act.id), coverSvg(act.id, '合成活动', act.name.slice(0, 12))]);
-  BANNER_TITLES.forEach(([title, subtitle], i) => files.push([media.banner(i + 1), bannerSvg(i + 1, title, subtitle)]));
+  for (const b of BLIND_ITEMS) files.push([media.blindCover(b.id), square(coverSvg(b.id, b.name, `${b.level} · 盲盒款`, cover), cover)]);
+  for (const act of ACTIVITIES) files.push([media.activityCover(act.id), square(coverSvg(act.id, '合成活动', act.name.slice(0, 12), cover), cover)]);
+  BANNER_TITLES.forEach(([title, subtitle], i) => files.push([media.banner(i + 1), { svg: bannerSvg(i + 1, title, subtitle), ...banner }]));
   for (const u of seededUsers()) files.push([media.avatar(u.id), avatarSvg(u.id, u.nick_name)]);
   files.push([media.defaultAvatar, avatarSvg(0, '岚')]);
   files.push([media.poster, posterSvg(POSTER_QR)]);
-  files.push(['/media/art/desc-1.svg', coverSvg(7, '莫高窟色彩', '壁画局部', 800)]);
-  files.push(['/media/art/desc-2.svg', coverSvg(4, '千里江山', '长卷局部', 800)]);
+  files.push(['/media/art/desc-1.webp', square(coverSvg(7, '莫高窟色彩', '壁画局部', desc), desc)]);
+  files.push(['/media/art/desc-2.webp', square(coverSvg(4, '千里江山', '长卷局部', desc), desc)]);
   files.push([
     '/media/art/wide-3000.svg',
     `<svg xmlns="http://www.w3.org/2000/svg" width="3000" height="400" viewBox="0 0 3000 400"><defs><linearGradient id="w" x1="0" x2="1"><stop offset="0" stop-color="#c31432"/><stop offset="1" stop-color="#f9d423"/></linearGradient></defs><rect width="3000" height="400" fill="url(#w)"/><text x="1500" y="230" text-anchor="middle" font-size="120" fill="#fff">3000px 宽的长卷</text></svg>\n`,
@@ -81,13 +90,20 @@ export function catalogueMedia(): [string, string | Buffer][] {
 }
 
 /** Writes the media files that are missing under `mediaDir` (they never change between starts). */
-export function writeMedia(mediaDir: string): void {
-  for (const [address, content] of catalogueMedia()) {
-    const file = join(mediaDir, address.replace(/^\/media\//, ''));
-    if (existsSync(file)) continue;
+export async function writeMedia(mediaDir: string): Promise<void> {
+  const missing = catalogueMedia()
+    .map(([address, content]) => ({ file: join(mediaDir, address.replace(/^\/media\//, '')), content }))
+    .filter(({ file }) => !existsSync(file));
+  await eachLimited(missing, Math.max(2, Math.min(8, availableParallelism())), async ({ file, content }) => {
+    const body = typeof content === 'string' || Buffer.isBuffer(content) ? content : await cachedWebp(content);
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, content);
-  }
+    // Drawings are text: their compressed copies are sent to browsers that take them.
+    if (file.endsWith('.svg')) {
+      writeFileSync(`${file}.br`, brotliCompressSync(body));
+      writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+    }
+    writeFileSync(file, body);
+  });
 }
 
 // ---- users --------------------------------------------------------------------
@@ -138,7 +154,7 @@ const SECOND_CONTRACT = [103, 111, 116, 125];
 const POSTER_QR = { x: 275, y: 980, width: 200, height: 200 };
 
 function noticeContent(title: string, n: number): string {
-  const picture = n % 5 === 0 ? '<p><img src="/media/art/desc-2.svg" alt="活动配图"></p>' : '';
+  const picture = n % 5 === 0 ? '<p><img src="/media/art/desc-2.webp" alt="活动配图"></p>' : '';
   return (
     `<h3>${title}</h3>` +
     '<p>亲爱的岚珀用户：</p>' +
@@ -172,7 +188,7 @@ const AGREEMENTS: [string, string, string][] = [
     '100007',
     '关于我们',
     '<h3>关于岚珀</h3><p>岚珀是一个用户友好型数字藏品电商平台，致力于为创作者与收藏者搭建一座安全、透明、有温度的桥梁。</p>' +
-      '<p><img src="/media/art/desc-1.svg" alt="岚珀"></p><p>商务合作请在工作日联系我们的运营团队。</p>',
+      '<p><img src="/media/art/desc-1.webp" alt="岚珀"></p><p>商务合作请在工作日联系我们的运营团队。</p>',
   ],
 ];
 

@@ -106,3 +106,36 @@ describe('CardList', () => {
     });
   });
 });
+
+describe('CardList: the first screen and pages in flight', () => {
+  const cards = (n: number) => Array.from({ length: n }, (_, i) => album({ id: `a${i}`, name: `第${i}` }));
+  beforeEach(() => push.mockClear());
+
+  it('holds a place for every card on its way, after the cards shown, none clickable', async () => {
+    const w = mount(CardList, { props: { data: cards(3), active: 1, pending: 4 } });
+    expect(w.findAll('.card')).toHaveLength(3);
+    const slots = w.findAll('.slot');
+    expect(slots).toHaveLength(4);
+    expect(w.get('.card-list').element.lastElementChild?.classList.contains('slot')).toBe(true);
+    await slots[0].trigger('click');
+    expect(push).not.toHaveBeenCalled();
+    await w.setProps({ data: cards(7), pending: 0 });
+    expect(w.findAll('.card')).toHaveLength(7);
+    expect(w.findAll('.slot')).toHaveLength(0);
+  });
+
+  it('a held place of a two-line card keeps the issue line', () => {
+    const w = mount(CardList, { props: { data: [], active: 2, pending: 2 } });
+    expect(w.findAll('.slot .issue')).toHaveLength(2);
+  });
+
+  it('fetches the first covers at once, the first one first, the rest when near the screen', () => {
+    const w = mount(CardList, { props: { data: cards(5), active: 1, eager: 2, priority: true } });
+    const imgs = w.findAll('img');
+    expect(imgs.map((i) => i.attributes('loading'))).toEqual(['eager', 'eager', 'lazy', 'lazy', 'lazy']);
+    expect(imgs.map((i) => i.attributes('fetchpriority') ?? '')).toEqual(['high', '', '', '', '']);
+    expect(imgs[0].attributes()).toMatchObject({ width: '600', height: '600' });
+    const plain = mount(CardList, { props: { data: cards(2), active: 1 } });
+    expect(plain.findAll('img').map((i) => [i.attributes('loading'), i.attributes('fetchpriority')])).toEqual([['lazy', undefined], ['lazy', undefined]]);
+  });
+});

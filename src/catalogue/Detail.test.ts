@@ -1,5 +1,5 @@
 import '../test/happyDomConformance';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
@@ -8,6 +8,10 @@ import type { DetailRecord, Page, TradeRecord, UserRecord } from '../core/api/ty
 import { recordFeedback } from '../test/feedbackRecorder';
 import { useAppStore } from '../shell/store';
 import Detail from './Detail.vue';
+import { preloadDetailParts } from './detailParts';
+
+// As in the browser, where they are fetched once the screen is shown and the page is idle.
+beforeAll(() => preloadDetailParts());
 
 const modelViewerLoaded = vi.hoisted(() => vi.fn());
 
@@ -270,7 +274,13 @@ describe('Detail: media', () => {
     const w = await open('active=9&id=g1');
     const viewer = w.get('model-viewer');
     expect(viewer.attributes()).toEqual(expect.objectContaining({ src: 'https://cdn.test/model.glb', alt: 'Model', 'touch-action': 'pan-y' }));
+    // The viewer is fetched after the screen's first paint; its poster stands in until then.
+    expect(modelViewerLoaded).not.toHaveBeenCalled();
+    expect(w.get('.media-poster').attributes('src')).toBe('https://cdn.test/cover.png');
+    await vi.waitFor(() => expect(modelViewerLoaded).toHaveBeenCalledTimes(1));
     await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(w.find('.media-poster').exists()).toBe(false);
     expect(modelViewerLoaded).toHaveBeenCalledTimes(1);
   });
 });

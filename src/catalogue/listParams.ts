@@ -30,3 +30,6 @@ export const emptyImage = `${import.meta.env.BASE_URL}images/custom-empty-image.
 
 /** The longest search text the service takes; the search boxes hold no more. */
 export const SEARCH_MAX_LENGTH = 50;
+
+/** Cards asked for per page by the paged card lists. */
+export const PAGE_SIZE = 12;

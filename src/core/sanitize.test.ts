@@ -1,6 +1,7 @@
 import '../test/happyDomConformance';
-import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { loadSanitizer } from './sanitizerLoader';
 import { sanitizeHtml } from './sanitize';
 import RichText from './RichText.vue';
 import richTextSource from './RichText.vue?raw';
@@ -67,7 +68,21 @@ describe('sanitizeHtml', () => {
   });
 });
 
+// First in the file: the sanitiser is fetched on first use.
+describe('RichText before the sanitiser has come', () => {
+  it('shows none of the markup until then, and the sanitised markup after', async () => {
+    const wrapper = mount(RichText, { props: { html: '<p>ok</p><img src="/a.png" onerror="window.__x = 3">' } });
+    expect(wrapper.get('.rich-text').element.innerHTML).toBe('');
+    await loadSanitizer();
+    await flushPromises();
+    expect(wrapper.get('.rich-text p').text()).toBe('ok');
+    expect(wrapper.get('.rich-text img').attributes('onerror')).toBeUndefined();
+  });
+});
+
 describe('RichText', () => {
+  beforeAll(() => loadSanitizer());
+
   it('renders the sanitised markup and nothing unsafe', () => {
     const wrapper = mount(RichText, {
       props: { html: '<p>ok</p><script>window.__x = 1</script><img src="/big.png" width="3000" onerror="window.__x = 2">' },

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { nextTick } from 'vue';
@@ -6,6 +6,10 @@ import { config } from '../config';
 import { recordFeedback } from '../test/feedbackRecorder';
 import Nav from './Nav.vue';
 import { useAppStore } from './store';
+import { preloadSideMenu } from './sideMenu';
+
+// As in the browser, where the menu's popup is fetched once the page is idle.
+beforeAll(() => preloadSideMenu());
 
 const router = vi.hoisted(() => ({ push: vi.fn(() => Promise.resolve()), replace: vi.fn(() => Promise.resolve()) }));
 vi.mock('vue-router', () => ({ useRouter: () => router }));

@@ -1,0 +1,75 @@
+// The first screen's code without a waterfall: the host page loads a tiny module beside
+// the entry that reads the route from the address and asks at once for that route's
+// chunks (modulepreload) and style sheets, instead of waiting for the entry to run and
+// the router to ask for them.
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import type { OutputBundle, OutputChunk } from 'rollup';
+import type { Plugin } from 'vite';
+
+/** Route paths and the screen files they load, read from the route table's source. */
+export function routeScreens(source: string, routesFile: string): Map<string, string> {
+  const screens = new Map<string, string>();
+  for (const m of source.matchAll(/path:\s*'([^']+)'[^\n]*?import\('([^']+)'\)/g)) screens.set(m[1], resolve(dirname(routesFile), m[2]));
+  return screens;
+}
+
+/** Every chunk and style sheet a chunk needs before it runs (static imports, deeply). */
+export function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, entry: OutputChunk): { js: string[]; css: string[] } {
+  const skip = new Set([entry.fileName, ...entry.imports]);
+  const js: string[] = [];
+  const css = new Set<string>();
+  const visit = (c: OutputChunk) => {
+    if (js.includes(c.fileName)) return;
+    js.push(c.fileName);
+    for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+    for (const name of c.imports) {
+      const next = bundle[name];
+      if (next && next.type === 'chunk' && !skip.has(name)) visit(next);
+    }
+  };
+  visit(chunk);
+  return { js, css: [...css] };
+}
+
+/**
+ * The module's body: a table of route → files (under assets/, style sheets first), and the
+ * few lines that ask for the current route's files: style sheets as such, scripts as
+ * modulepreload.
+ */
+export function preloadModule(base: string, table: Record<string, { js: string[]; css: string[] }>): string {
+  const routes: Record<string, string[]> = {};
+  for (const [path, { js, css }] of Object.entries(table)) routes[path] = [...css, ...js].map((f) => f.replace(/^assets\//, ''));
+  return `const t=${JSON.stringify(routes)},b=${JSON.stringify(`${base}assets/`)};
+for(const f of t[(location.hash.slice(1)||"/").split("?")[0]||"/"]||[]){const l=document.createElement("link");l.rel=f.endsWith(".css")?"stylesheet":"modulepreload";l.href=b+f;document.head.appendChild(l)}
+`;
+}
+
+export function routePreload(base: string, routesFile: string): Plugin {
+  return {
+    name: 'route-preload',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const screens = routeScreens(readFileSync(routesFile, 'utf8'), routesFile);
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const page = bundle['index.html'];
+        if (!entry || !page || page.type !== 'asset' || typeof page.source !== 'string') return;
+        const table: Record<string, { js: string[]; css: string[] }> = {};
+        for (const [path, file] of screens) {
+          const chunk = chunks.find((c) => c.facadeModuleId === file);
+          if (chunk) table[path] = chunkFiles(bundle, chunk, entry);
+        }
+        const body = preloadModule(base, table);
+        const fileName = `assets/route-preload-${createHash('sha256').update(body).digest('hex').slice(0, 8)}.js`;
+        this.emitFile({ type: 'asset', fileName, source: body });
+        const tag = `<script type="module" src="${base}${fileName}"></script>\n    `;
+        const at = page.source.indexOf('<script type="module"');
+        page.source = at < 0 ? page.source.replace('</head>', `${tag}</head>`) : page.source.slice(0, at) + tag + page.source.slice(at);
+      },
+    },
+  };
+}

@@ -81,6 +81,8 @@ export async function registerDelivery(app: FastifyInstance, opts: DeliveryOptio
   app.addHook('onSend', async (req, reply, payload) => {
     const path = req.url.split('?')[0];
     if (path.startsWith(opts.apiPrefix)) return compressJson(req, reply, payload);
+    // A page that must never be kept (the sandbox gateway's) says so itself.
+    if (String(reply.getHeader('cache-control') ?? '').includes('no-store')) return payload;
     const ok = reply.statusCode === 200 || reply.statusCode === 304;
     reply.header('cache-control', ok ? cacheControlFor(path) : CACHE.revalidate);
     return payload;

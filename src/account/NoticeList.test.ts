@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadSanitizer } from '../core/sanitizerLoader';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import type { Notice, Page } from '../core/api/types';
@@ -36,6 +37,7 @@ const listShown = (w: VueWrapper) => !(w.find('.notice-list-panel').attributes('
 const hooks = (w: VueWrapper) => w.vm as unknown as ScreenHooks;
 
 describe('NoticeList', () => {
+  beforeAll(() => loadSanitizer());
   beforeEach(() => {
     router.query = {};
     api.notes_list.mockReset().mockImplementation(servePage);

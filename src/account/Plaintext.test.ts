@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadSanitizer } from '../core/sanitizerLoader';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import '../test/happyDomConformance';
 import Plaintext from './Plaintext.vue';
@@ -12,6 +13,7 @@ vi.mock('../core/api', () => ({ GoodsApi: api }));
 let wrapper: VueWrapper | null = null;
 
 describe('Plaintext', () => {
+  beforeAll(() => loadSanitizer());
   beforeEach(() => {
     router.query = { code: '100006' };
     router.back.mockClear();

@@ -99,9 +99,9 @@ test.describe('login screen', () => {
     await page.goto('/#/login');
     for (const [link, name, code] of [['.user-agreement', names[0], '100001'], ['.privacy-agreement', names[1], '100006']] as const) {
       await page.locator(link).click();
-      await expect(page.locator('.plaintext .title-text')).toHaveText(name);
+      await expect(page.locator('.plaintext .panel-title')).toHaveText(name);
       expect(page.url()).toContain(`#/plaintext?code=${code}`);
-      await page.locator('.title-back').click();
+      await page.locator('.panel-back').click();
       await expect(page.locator('.login-form')).toBeVisible();
     }
   });

@@ -51,11 +51,11 @@ test.describe('notices', () => {
     await expect(more).toHaveCount(0);
 
     await items.nth(0).click();
-    await expect(page.locator('.title-text')).toHaveText('公告详情');
+    await expect(page.locator('.panel-title')).toHaveText('公告详情');
     await expect(page.locator('.detail-name')).toHaveText(first.result[0].name);
     await expect(page.locator('.notice-detail-panel .bottom')).toBeAttached();
     await screen(page, 'notice-detail');
-    await page.locator('.title-back').click();
+    await page.locator('.panel-back').click();
     await expect(items).toHaveCount(45);
     await expect(page.locator('.notice-detail-panel')).toHaveCount(0);
   });
@@ -75,7 +75,7 @@ test.describe('notices', () => {
     await page.goto(`/#/notice-list?id=${pictured!.id}`);
     await expect(page.locator('.detail-name')).toHaveText(pictured!.name);
     await picturesFit(page, '.detail-content');
-    await page.locator('.title-back').click();
+    await page.locator('.panel-back').click();
     await expect(page.locator('.notice-item')).toHaveCount(20);
     expect(new URL(page.url()).hash).toBe(`#/notice-list?id=${pictured!.id}`);
 
@@ -93,12 +93,12 @@ test('each agreement opens from the footer and its back arrow returns', async ({
   for (const [label, code] of [['用户协议', '100001'], ['隐私政策', '100006'], ['关于我们', '100007']] as const) {
     const agreement = await getJson<{ name: string; content: string }>(request, `/front_api/agreements/${code}`);
     await page.locator('.bottom-links a', { hasText: label }).click();
-    await expect(page.locator('.plaintext .title-text')).toHaveText(agreement.name);
+    await expect(page.locator('.plaintext .panel-title')).toHaveText(agreement.name);
     await expect(page.locator('.plaintext-body')).not.toBeEmpty();
     expect(page.url()).toContain(`#/plaintext?code=${code}`);
     if (agreement.content.includes('<img')) await picturesFit(page, '.plaintext-body .rich-text');
     await screen(page, `plaintext-${code}`);
-    await page.locator('.title-back').click();
+    await page.locator('.panel-back').click();
     await expect(page.locator('.home')).toBeVisible();
   }
 });

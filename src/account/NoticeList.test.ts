@@ -101,10 +101,10 @@ describe('NoticeList', () => {
     expect(w.find('.detail-name').text()).toBe('公告n3');
     expect(w.find('.detail-time').text()).toBe('2026-12-02 09:30:00');
     expect(w.find('.detail-content').html()).toContain('<img');
-    expect(w.find('.title-text').text()).toBe('公告详情');
+    expect(w.find('.panel-title').text()).toBe('公告详情');
     expect(showsInnerPanel(hooks(w))).toBe(true);
 
-    await w.find('.title-back').trigger('click');
+    await w.find('.panel-back').trigger('click');
     expect(showsInnerPanel(hooks(w))).toBe(false);
     expect(w.find('.notice-detail-panel').exists()).toBe(false);
     expect(names(w)).toHaveLength(20);

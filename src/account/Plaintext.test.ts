@@ -30,9 +30,9 @@ describe('Plaintext', () => {
     api.agreements.mockResolvedValue({ name: '隐私政策', content: '<p>第一条<img src="/a.png" onerror="alert(1)"></p><script>alert(2)</script>' });
     wrapper = mount(Plaintext);
     expect(api.agreements).toHaveBeenCalledWith('100006');
-    expect(wrapper.find('.title-text').text()).toBe('');
+    expect(wrapper.find('.panel-title').text()).toBe('');
     await flushPromises();
-    expect(wrapper.find('.title-text').text()).toBe('隐私政策');
+    expect(wrapper.find('.panel-title').text()).toBe('隐私政策');
     const body = wrapper.find('.plaintext-body');
     expect(body.text()).toBe('第一条');
     expect(body.find('img').attributes('onerror')).toBeUndefined();
@@ -43,7 +43,7 @@ describe('Plaintext', () => {
     api.agreements.mockRejectedValue(new Error('refused'));
     wrapper = mount(Plaintext);
     await flushPromises();
-    expect(wrapper.find('.title-text').text()).toBe('');
+    expect(wrapper.find('.panel-title').text()).toBe('');
     expect(wrapper.find('.plaintext-body').text()).toBe('');
   });
 
@@ -54,7 +54,7 @@ describe('Plaintext', () => {
     window.history.replaceState(state, '');
     api.agreements.mockResolvedValue({ name: '用户协议', content: '' });
     wrapper = mount(Plaintext);
-    await wrapper.find('.title-back').trigger('click');
+    await wrapper.find('.panel-back').trigger('click');
     if (call === 'back') expect(router.back).toHaveBeenCalled();
     else expect(router.replace).toHaveBeenCalledWith('/');
   });

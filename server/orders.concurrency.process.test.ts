@@ -3,93 +3,33 @@
 // worker processes on one database: stock, item locks and balances must hold under any
 // interleaving, also between processes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { REPO_ROOT } from './app';
 import { DATABASE_FILE, openDatabase } from './db/index';
 import { seedCatalogue } from './db/seed';
-import { fakeClient, FIXED_CODE, tempDir, type Rec } from './testing';
+import { fakeClient, startServiceProcess, tempDir, type Rec, type ServiceProcess } from './testing';
 
 /** The album whose stock is cut to `STOCK` before the service starts. */
 const ALBUM = 106;
 const STOCK = 10;
 
-/** One service (a data folder has one) with this many worker processes. */
-const PROCESSES = 1;
-const WORKERS = '4';
-/** Dozens of buyers sign in from this one address: the per-address sign-in limits are raised. */
-const BUYER_LIMITS = { SMS_SENDS_PER_ADDRESS_HOUR: '100000', REGISTERED_PER_ADDRESS_MINUTE: '100000' };
-const children: ChildProcess[] = [];
-const bases: string[] = [];
-let turn = 0;
+let service: ServiceProcess;
 let db: Database.Database;
 const dataDir = tempDir('lanpo-concurrency-');
 const staticDir = fakeClient();
-let log = '';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function call<T = Rec>(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: T }> {
-  const headers: Record<string, string> = { 'content-type': 'application/json', nftUnique: 'H5' };
-  if (token) headers.nftSession = token;
-  const base = bases[turn++ % bases.length];
-  const res = await fetch(`${base}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: res.status, body: (await res.json()) as T };
-}
-
-async function signIn(mobile: string): Promise<{ id: string; token: string }> {
-  await call('POST', '/front_api/messages/sms_code', { mobile, type: 'SMS_LOGIN' });
-  const res = await call<{ id: string; user_session: string }>('POST', '/front_api/users/sms_login', { mobile, sms_verify_code: FIXED_CODE, invite_code: '' });
-  if (res.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(res.body)}`);
-  return { id: res.body.id, token: res.body.user_session };
-}
+const call = <T = Rec>(method: string, path: string, body?: unknown, token?: string) => service.call<T>(method, path, body, token);
 
 /** Signs in `n` new users, one after another: buying, not signing in, is under test here. */
 async function users(n: number, prefix: string): Promise<{ id: string; token: string }[]> {
   const signedIn = [];
-  for (let i = 0; i < n; i++) signedIn.push(await signIn(`${prefix}${String(i).padStart(4, '0')}`));
+  for (let i = 0; i < n; i++) signedIn.push(await service.signIn(`${prefix}${String(i).padStart(4, '0')}`));
   return signedIn;
 }
 const setBalance = (userId: string, cents: number) => db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(cents, Number(userId));
 const balanceOf = (userId: string) => (db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(Number(userId)) as { balance_cents: number }).balance_cents;
 const ok = (answers: { status: number }[]) => answers.filter((a) => a.status === 200).length;
-
-async function startProcess(): Promise<void> {
-  const port = await freePort();
-  const child = spawn(process.execPath, [join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, SMS_FIXED_CODE: FIXED_CODE, WORKERS, NODE_ENV: 'test', ...BUYER_LIMITS },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  children.push(child);
-  child.stdout?.on('data', (c) => (log += c));
-  child.stderr?.on('data', (c) => (log += c));
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    if (child.exitCode !== null || i > 150) throw new Error(`the service did not start:\n${log}`);
-    try {
-      if ((await fetch(`${base}/front_api/versions`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  bases.push(base);
-}
 
 beforeAll(async () => {
   const setup = openDatabase(dataDir);
@@ -97,21 +37,14 @@ beforeAll(async () => {
   setup.prepare('UPDATE albums SET sold_num = sell_num - ?, limit_num = 0 WHERE id = ?').run(STOCK, ALBUM);
   setup.close();
 
-  await Promise.all(Array.from({ length: PROCESSES }, () => startProcess()));
+  service = await startServiceProcess({ dataDir, staticDir });
   db = new Database(join(dataDir, DATABASE_FILE));
   db.pragma('busy_timeout = 5000');
 }, 60_000);
 
 afterAll(async () => {
   db?.close();
-  await Promise.all(
-    children.map(async (child) => {
-      if (child.exitCode !== null || child.pid === undefined) return;
-      const gone = new Promise((r) => child.once('exit', r));
-      process.kill(-child.pid, 'SIGTERM');
-      await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
-    }),
-  );
+  await service?.stop();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(staticDir, { recursive: true, force: true });
 });

@@ -2,84 +2,28 @@
 // Withdrawals sent at once to a service with four worker processes on one database: one
 // application a day, and never more held than the balance, also with a balance payment.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { REPO_ROOT } from './app';
-import { DATABASE_FILE, openDatabase } from './db/index';
-import { seedCatalogue } from './db/seed';
-import { fakeClient, FIXED_CODE, tempDir, type Rec } from './testing';
+import { DATABASE_FILE } from './db/index';
+import { fakeClient, FIXED_CODE, startServiceProcess, tempDir, type Rec, type ServiceProcess } from './testing';
 
 const dataDir = tempDir('lanpo-withdraw-');
 const staticDir = fakeClient();
-const children: ChildProcess[] = [];
-const bases: string[] = [];
-let turn = 0;
+let service: ServiceProcess;
 let db: Database.Database;
 
-async function call<T = Rec>(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: T }> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.nftSession = token;
-  const res = await fetch(`${bases[turn++ % bases.length]}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: res.status, body: (await res.json()) as T };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function start(): Promise<void> {
-  const port = await freePort();
-  const child = spawn(process.execPath, [join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, SMS_FIXED_CODE: FIXED_CODE, WORKERS: '4', NODE_ENV: 'test' },
-    stdio: 'ignore',
-    detached: true,
-  });
-  children.push(child);
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    if (child.exitCode !== null || i > 150) throw new Error('the service did not start');
-    try {
-      if ((await fetch(`${base}/front_api/versions`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  bases.push(base);
-}
+const call = <T = Rec>(method: string, path: string, body?: unknown, token?: string) => service.call<T>(method, path, body, token);
 
 beforeAll(async () => {
-  const setup = openDatabase(dataDir);
-  seedCatalogue(setup);
-  setup.close();
-  // One service (a data folder has one) whose four workers take the requests in turn.
-  await start();
+  service = await startServiceProcess({ dataDir, staticDir });
   db = new Database(join(dataDir, DATABASE_FILE));
   db.pragma('busy_timeout = 5000');
 }, 60_000);
 
 afterAll(async () => {
   db?.close();
-  await Promise.all(
-    children.map(async (child) => {
-      if (child.exitCode !== null || child.pid === undefined) return;
-      const gone = new Promise((r) => child.once('exit', r));
-      process.kill(-child.pid, 'SIGTERM');
-      await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
-    }),
-  );
+  await service?.stop();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(staticDir, { recursive: true, force: true });
 });

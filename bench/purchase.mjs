@@ -43,7 +43,8 @@ setup.prepare('UPDATE albums SET sell_num = 10000000, limit_num = 0 WHERE id = ?
 setup.close();
 
 process.env.SMS_FIXED_CODE = CODE;
-const service = await startService({ dataDir, staticDir });
+// All the buyers sign in from this one address: its sign-in limits are raised.
+const service = await startService({ dataDir, staticDir, env: { SMS_SENDS_PER_ADDRESS_HOUR: '100000', REGISTERED_PER_ADDRESS_MINUTE: '100000' } });
 
 async function call(method, path, body, token) {
   const headers = { 'content-type': 'application/json', nftUnique: 'H5' };

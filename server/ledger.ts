@@ -38,12 +38,39 @@ export interface OrderRow {
 export type NewOrder = Pick<OrderRow, 'user_id' | 'order_type' | 'order_status' | 'name' | 'cover_pic'> &
   Partial<Pick<OrderRow, 'album_id' | 'goods_id' | 'listing_id' | 'counterparty_id' | 'related_order_id' | 'compound_activity_id' | 'quantity' | 'amount_cents' | 'pay_deadline'>>;
 
+/** How long a writer waits for the write lock before it gives up. */
+const WRITE_LOCK_WAIT_MS = 10_000;
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+function isBusy(err: unknown): boolean {
+  const code = typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : '';
+  return code === 'SQLITE_BUSY';
+}
+
 /**
  * Runs `fn` in an IMMEDIATE transaction: the write lock is taken at the start, so that
- * concurrent writers wait (up to the busy time-out) instead of failing half-way.
+ * concurrent writers wait instead of failing half-way. The wait for the lock is ours, in
+ * steps of about a millisecond: SQLite's own busy handler sleeps up to 100 ms at a time,
+ * which under several writing processes costs far more than the transactions themselves.
  */
 export function writeTx<T>(db: DB, fn: () => T): T {
-  return db.transaction(fn).immediate();
+  const tx = db.transaction(fn);
+  const giveUpAt = Date.now() + WRITE_LOCK_WAIT_MS;
+  const busyTimeout = db.pragma('busy_timeout', { simple: true }) as number;
+  // Only the lock is asked for without SQLite's wait; inside the transaction nothing waits.
+  db.pragma('busy_timeout = 0');
+  try {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return tx.immediate();
+      } catch (err) {
+        if (!isBusy(err) || db.inTransaction || Date.now() >= giveUpAt) throw err;
+        Atomics.wait(pause, 0, 0, Math.min(4, 0.25 + attempt * 0.25) * (0.5 + Math.random()));
+      }
+    }
+  } finally {
+    db.pragma(`busy_timeout = ${busyTimeout}`);
+  }
 }
 
 /** "LP" + the date and time (UTC+8) + six random digits. */

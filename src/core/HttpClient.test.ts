@@ -243,8 +243,9 @@ describe('an expired sign-in', () => {
 describe('answers asked for by the host page before the app ran', () => {
   /** Runs the host page's first module for the address `hash`, as the browser would. */
   function runHostModule(hash: string, requests: Record<string, string[]>) {
+    const table = Object.fromEntries(Object.entries(requests).map(([route, urls]) => [route, urls.map((url) => ({ url }))]));
     const document = { createElement: () => ({}), head: { appendChild: () => {} } };
-    new Function('location', 'document', preloadModule('/', {}, requests))({ hash }, document);
+    new Function('location', 'document', preloadModule('/', {}, table))({ hash }, document);
   }
 
   afterEach(() => {

@@ -74,7 +74,7 @@ export default defineConfig(({ mode }) => {
   const base = env.VITE_PUBLIC_BASE || '/';
   return {
     base,
-    plugins: [vantIconFont(base), vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('model-viewer') } } }), Components({ dts: false, resolvers: [VantResolver()] }), verificationFiles(env), outsideComponents(env), routePreload(base, fileURLToPath(new URL('./src/shell/routes.ts', import.meta.url))), pagePolicy(env, () => outsideComponentList(env).filter(({ src }) => /^https?:\/\//.test(src)).map(({ name, src }) => originOf(src, name === 'wx' ? 'VITE_WX_SDK_URL' : 'VITE_ALIPAY_SDK_URL'))), precompressPlugin()],
+    plugins: [vantIconFont(base), vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('model-viewer') } } }), Components({ dts: false, resolvers: [VantResolver()] }), verificationFiles(env), outsideComponents(env), routePreload(base, fileURLToPath(new URL('./src/shell/routes.ts', import.meta.url)), (env.VITE_API_BASE ?? '').replace(/\/+$/, '')), pagePolicy(env, () => outsideComponentList(env).filter(({ src }) => /^https?:\/\//.test(src)).map(({ name, src }) => originOf(src, name === 'wx' ? 'VITE_WX_SDK_URL' : 'VITE_ALIPAY_SDK_URL'))), precompressPlugin()],
     define: {
       // No component is written with the options API; the devtools hooks stay out of the build.
       __VUE_OPTIONS_API__: 'false',
@@ -89,7 +89,9 @@ export default defineConfig(({ mode }) => {
       minify: 'terser',
       terserOptions: { compress: { passes: 2 }, format: { comments: false } },
       // Chunks of a few hundred bytes cost a request each for nothing: merged where that is safe.
-      rollupOptions: { output: { experimentalMinChunkSize: 4096 } },
+      // The area list (28 KB) is pure data: left in the merging, small chunks with effects
+      // would be merged into it and every screen would load it. It stays a chunk of its own.
+      rollupOptions: { output: { experimentalMinChunkSize: 4096, manualChunks: (id) => (id.includes('/node_modules/@vant/area-data/') ? 'area-data' : undefined) } },
     },
     server: { proxy: { '/front_api': env.VITE_DEV_PROXY || 'http://localhost:8080' } },
   };

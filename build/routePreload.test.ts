@@ -30,3 +30,31 @@ describe('first-route preload', () => {
     expect(links.map((l) => l.rel)).toEqual(expected.map((f) => (f.endsWith('.css') ? 'stylesheet' : 'modulepreload')));
   });
 });
+
+describe('the first screen\'s largest picture', () => {
+  it.each([
+    ['a path on this origin', 200, { result: [{ cover_pic: '/media/a.webp' }] }, ['/media/a.webp']],
+    ['a web address', 200, { result: [{ cover_pic: 'https://cdn.test/a.webp' }] }, ['https://cdn.test/a.webp']],
+    ['a script address', 200, { result: [{ cover_pic: 'javascript:alert(1)' }] }, []],
+    ['an address of another scheme-relative host', 200, { result: [{ cover_pic: '//evil.test/a.webp' }] }, []],
+    ['an empty page', 200, { result: [] }, []],
+    ['a refusal', 500, { result: [{ cover_pic: '/media/a.webp' }] }, []],
+  ])('is preloaded from the early answer when it holds %s', async (_case, status, body, expected) => {
+    const links: { rel: string; as?: string; href: string }[] = [];
+    const document = { createElement: () => ({ rel: '', href: '' }), head: { appendChild: (l: { rel: string; href: string }) => links.push(l) } };
+    const fetch = async () => new Response(JSON.stringify(body), { status });
+    const host: { earlyAnswers?: Record<string, { answer: Promise<unknown> }> } = {};
+    const body_ = preloadModule('/', {}, { '/list': [{ url: '/front_api/list', picture: ['result', 0, 'cover_pic'] }] });
+    new Function('location', 'document', 'fetch', 'globalThis', 'localStorage', 'navigator', 'performance', body_)(
+      { hash: '#/list' },
+      document,
+      fetch,
+      host,
+      { getItem: () => null },
+      { appVersion: '' },
+      { now: () => 0 },
+    );
+    await host.earlyAnswers?.['/front_api/list'].answer;
+    expect(links.filter((l) => l.rel === 'preload').map((l) => [l.as, l.href])).toEqual(expected.map((href) => ['image', href]));
+  });
+});

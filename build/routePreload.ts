@@ -38,15 +38,48 @@ export function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, entry: Outp
  * few lines that ask for the current route's files: style sheets as such, scripts as
  * modulepreload.
  */
-export function preloadModule(base: string, table: Record<string, { js: string[]; css: string[] }>): string {
+export function preloadModule(base: string, table: Record<string, { js: string[]; css: string[] }>, requests: Record<string, FirstRequest[]> = {}): string {
   const routes: Record<string, string[]> = {};
   for (const [path, { js, css }] of Object.entries(table)) routes[path] = [...css, ...js].map((f) => f.replace(/^assets\//, ''));
-  return `const t=${JSON.stringify(routes)},b=${JSON.stringify(`${base}assets/`)};
+  const files = `const t=${JSON.stringify(routes)},b=${JSON.stringify(`${base}assets/`)};
 for(const f of t[(location.hash.slice(1)||"/").split("?")[0]||"/"]||[]){const l=document.createElement("link");l.rel=f.endsWith(".css")?"stylesheet":"modulepreload";l.href=b+f;document.head.appendChild(l)}
+`;
+  if (Object.keys(requests).length === 0) return files;
+  // The headers are those the HttpClient sends (device family, JSON type, the stored
+  // session), so that the answer is the one it would get; it checks them before use.
+  return `${files}const q=${JSON.stringify(requests)},r=q[location.hash.slice(1)||"/"];
+if(r){const h={nftUnique:(navigator.appVersion||"").includes("iPhone")?"Ios":"Android","Content-Type":"application/json;charset=utf-8"};try{const s=JSON.parse(localStorage.getItem("user")||"null");const v=s&&typeof s==="object"?s.user_session:null;if(typeof v==="string"&&v!==""||typeof v==="number")h.nftSession=String(v)}catch(e){}
+const a=globalThis.earlyAnswers={},g=(t,p)=>{try{let v=JSON.parse(t);for(const k of p)v=v==null?null:v[k];if(typeof v==="string"&&(/^https?:\\/\\//.test(v)||/^\\/(?![/\\\\])/.test(v))){const l=document.createElement("link");l.rel="preload";l.as="image";l.fetchPriority="high";l.href=v;document.head.appendChild(l)}}catch(e){}};
+for(const{url:u,picture:p}of r)a[u]={headers:h,at:performance.now(),answer:fetch(u,{method:"GET",headers:h,credentials:"same-origin"}).then(x=>x.text().then(text=>{if(x.ok&&p)g(text,p);return{status:x.status,ok:x.ok,text}})).catch(()=>null)}}
 `;
 }
 
-export function routePreload(base: string, routesFile: string): Plugin {
+/**
+ * The GETs each first screen makes as soon as it is created, by the whole route in the
+ * address (query included). An address here that the screen does not ask for
+ * only costs a request: the HttpClient uses an early answer only for its own address.
+ */
+export interface FirstRequest {
+  url: string;
+  /**
+   * Where the answer holds the address of the screen's largest picture: it is preloaded
+   * as soon as the answer arrives, before the screen is drawn.
+   */
+  picture?: (string | number)[];
+}
+
+const CARD_PICTURE = ['result', 0, 'cover_pic'];
+const ALBUM_NAMES = { url: '/front_api/albums/show/simple_info?page=1&per_page=15' };
+
+export const FIRST_REQUESTS: Record<string, FirstRequest[]> = {
+  '/': [{ url: '/front_api/home_links/flash_views', picture: [0, 'pic_url'] }, { url: '/front_api/notes?page=1&per_page=10' }, { url: '/front_api/albums/collections?page=1&per_page=6' }],
+  '/goods': [{ url: '/front_api/albums/collections?page=1&per_page=12', picture: CARD_PICTURE }, ALBUM_NAMES],
+  '/goods?index=1': [{ url: '/front_api/albums/collections?page=1&per_page=12', picture: CARD_PICTURE }, ALBUM_NAMES],
+  '/goods?index=3': [{ url: '/front_api/goods_markets?page=1&per_page=12&album_id=&sort=NEWEST', picture: CARD_PICTURE }, ALBUM_NAMES],
+  '/blind-box': [{ url: '/front_api/albums/blinds?page=1&per_page=12', picture: CARD_PICTURE }],
+};
+
+export function routePreload(base: string, routesFile: string, apiBase = ''): Plugin {
   return {
     name: 'route-preload',
     apply: 'build',
@@ -63,7 +96,8 @@ export function routePreload(base: string, routesFile: string): Plugin {
           const chunk = chunks.find((c) => c.facadeModuleId === file);
           if (chunk) table[path] = chunkFiles(bundle, chunk, entry);
         }
-        const body = preloadModule(base, table);
+        // Answers of another origin are left to the HttpClient.
+        const body = preloadModule(base, table, apiBase === '' ? FIRST_REQUESTS : {});
         const fileName = `assets/route-preload-${createHash('sha256').update(body).digest('hex').slice(0, 8)}.js`;
         this.emitFile({ type: 'asset', fileName, source: body });
         const tag = `<script type="module" src="${base}${fileName}"></script>\n    `;

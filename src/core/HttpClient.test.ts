@@ -5,6 +5,7 @@ vi.mock('./restart', () => ({ restartAt: vi.fn() }));
 
 const { HttpClient, RequestError, deviceFamily, resetExpiryForTests } = await import('./HttpClient');
 const { restartAt } = await import('./restart');
+const { preloadModule } = await import('../../build/routePreload');
 
 type Handler = (request: Request) => Promise<Response> | Response;
 let handler: Handler;
@@ -236,5 +237,67 @@ describe('an expired sign-in', () => {
     expect(feedback.toasts).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(1500);
     expect(restartAt).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('answers asked for by the host page before the app ran', () => {
+  /** Runs the host page's first module for the address `hash`, as the browser would. */
+  function runHostModule(hash: string, requests: Record<string, string[]>) {
+    const table = Object.fromEntries(Object.entries(requests).map(([route, urls]) => [route, urls.map((url) => ({ url }))]));
+    const document = { createElement: () => ({}), head: { appendChild: () => {} } };
+    new Function('location', 'document', preloadModule('/', {}, table))({ hash }, document);
+  }
+
+  afterEach(() => {
+    delete globalThis.earlyAnswers;
+  });
+
+  it.each([
+    ['no stored user', null],
+    ['a text session', JSON.stringify({ id: '1', user_session: 'tok-1' })],
+    ['a number session', JSON.stringify({ id: '1', user_session: 77 })],
+    ['a stored user without a session', JSON.stringify({ id: '1' })],
+  ])('with %s the screen gets the early answer and no second request is sent', async (_case, stored) => {
+    if (stored !== null) localStorage.setItem('user', stored);
+    handler = reply(200, '{"n":1}');
+    runHostModule('#/', { '/': ['/front_api/notes?page=1&per_page=10'] });
+    await expect(HttpClient.get('/front_api/notes', { page: 1, per_page: 10 })).resolves.toEqual({ status: 200, data: { n: 1 } });
+    expect(sent).toHaveLength(1);
+    // Used once: the next load asks the service again.
+    await HttpClient.get('/front_api/notes', { page: 1, per_page: 10 });
+    expect(sent).toHaveLength(2);
+  });
+
+  it('a user signed in since then, another address, another route or a POST: the client sends its own request', async () => {
+    handler = reply(200, '{}');
+    runHostModule('#/', { '/': ['/a', '/b', '/c'], '/goods': ['/d'] });
+    localStorage.setItem('user', JSON.stringify({ id: '1', user_session: 'tok-9' }));
+    await HttpClient.get('/a');
+    localStorage.clear();
+    await HttpClient.get('/b', { page: 2 });
+    await HttpClient.post('/c', {});
+    await HttpClient.get('/d');
+    // Three early requests, then four of the client's own.
+    expect(sent.map((r) => new URL(r.url).pathname + new URL(r.url).search)).toEqual(['/a', '/b', '/c', '/a', '/b?page=2', '/c', '/d']);
+    expect(sent[3].headers.get('nftSession')).toBe('tok-9');
+  });
+
+  it('a refused early answer fails exactly as the client\'s own would; a lost one is asked again', async () => {
+    const feedback = recordFeedback();
+    handler = reply(500, '{"err_msg":"x"}');
+    runHostModule('#/', { '/': ['/a', '/b'] });
+    await expect(HttpClient.get('/a')).rejects.toBeInstanceOf(RequestError);
+    expect(feedback.toasts).toEqual([{ kind: 'fail', message: '服务器异常' }]);
+    globalThis.earlyAnswers!['/b'].answer = Promise.resolve(null);
+    handler = reply(200, '{"ok":1}');
+    await expect(HttpClient.get('/b')).resolves.toMatchObject({ data: { ok: 1 } });
+  });
+
+  it('a stale early answer is not used', async () => {
+    handler = reply(200, '{}');
+    runHostModule('#/', { '/': ['/a'] });
+    globalThis.earlyAnswers!['/a'].at -= 20000;
+    await HttpClient.get('/a');
+    expect(sent).toHaveLength(2);
   });
 });

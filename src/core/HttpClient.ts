@@ -3,6 +3,7 @@ import { AppUtil } from './AppUtil';
 import { feedback } from './feedback';
 import { removeKey, StorageKeys } from './storage';
 import { restartAt } from './restart';
+import { takeEarlyAnswer } from './earlyAnswer';
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type Query = Record<string, QueryValue>;
@@ -178,6 +179,12 @@ async function exchange(url: string, init: RequestInit): Promise<{ status: numbe
   const aborted = whenAborted(controller.signal);
   aborted.catch(() => {});
   try {
+    // The first screen's GETs may already be on their way from the host page.
+    const early = init.method === 'GET' ? takeEarlyAnswer(url, init.headers as Record<string, string>) : null;
+    if (early) {
+      const answer = await Promise.race([early, aborted]);
+      if (answer !== null) return answer;
+    }
     const response = await Promise.race([fetch(url, { ...init, signal: controller.signal }), aborted]);
     const text = await Promise.race([response.text(), aborted]);
     return { status: response.status, ok: response.ok, text };

@@ -3,6 +3,7 @@
 // single-use token bound to one order and channel (only its hash is stored); the page
 // behind the token shows the order, and only its "确认支付" marks the order paid.
 // Also serves a stand-in of the Alipay container API for the journeys.
+import { stmt } from '../db/stmt';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DB } from '../db/index';
@@ -30,7 +31,7 @@ interface TokenRow {
 export function issueGatewayForm(db: DB, order: Order, payCode: PayCode, origin: string, now: number): string {
   const token = randomBytes(32).toString('hex');
   const expiresAt = order.pay_deadline ?? now + PAY_WINDOW_MS;
-  db.prepare('INSERT INTO payment_tokens (token_hash, order_id, pay_code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(hashToken(token), order.id, payCode, now, expiresAt);
+  stmt(db, 'INSERT INTO payment_tokens (token_hash, order_id, pay_code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(hashToken(token), order.id, payCode, now, expiresAt);
   return gatewayForm(`${origin}${GATEWAY_PATH}${token}`, {
     out_trade_no: order.order_number,
     total_amount: money(order.amount_cents),
@@ -80,8 +81,8 @@ export function registerGateway(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   const lookUp = (token: string) => {
-    const row = db.prepare('SELECT * FROM payment_tokens WHERE token_hash = ?').get(hashToken(token)) as TokenRow | undefined;
-    const order = row ? (db.prepare('SELECT * FROM orders WHERE id = ?').get(row.order_id) as Order | undefined) : undefined;
+    const row = stmt(db, 'SELECT * FROM payment_tokens WHERE token_hash = ?').get(hashToken(token)) as TokenRow | undefined;
+    const order = row ? (stmt(db, 'SELECT * FROM orders WHERE id = ?').get(row.order_id) as Order | undefined) : undefined;
     return row && order ? { row, order } : null;
   };
 
@@ -139,7 +140,7 @@ export function registerGateway(app: FastifyInstance, ctx: Ctx): void {
           seen.orderId = found.order.id;
           const why = refusal(found.row, found.order, now);
           if (why) throw new ApiError(409, '409001', why);
-          const used = db.prepare('UPDATE payment_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(now, tokenHash);
+          const used = stmt(db, 'UPDATE payment_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(now, tokenHash);
           if (used.changes !== 1) throw new ApiError(409, '409001', '订单已支付，请勿重复支付');
           completePayment(db, found.order, found.row.pay_code, now);
         });

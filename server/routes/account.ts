@@ -1,5 +1,6 @@
 // The account: profile changes, avatar uploads, real-name verification, privacy switches,
 // and the invitation scheme (link, records, counts and the ranking of an album's activity).
+import { stmt } from '../db/stmt';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -117,15 +118,15 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx, opts: AccountOpt
       if (nickname !== undefined) {
         const nick = nickname.trim();
         if (codePoints(nick) < 1 || codePoints(nick) > 16) throw badRequest('昵称须为1-16个字');
-        writeTx(db, () => db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nick, user.id));
+        writeTx(db, () => stmt(db, 'UPDATE users SET nick_name = ? WHERE id = ?').run(nick, user.id));
       } else if (signature !== undefined) {
         if (codePoints(signature) > 60) throw badRequest('简介不能超过60个字');
-        writeTx(db, () => db.prepare('UPDATE users SET signature = ? WHERE id = ?').run(signature, user.id));
+        writeTx(db, () => stmt(db, 'UPDATE users SET signature = ? WHERE id = ?').run(signature, user.id));
       } else if (headImage !== undefined) {
         writeTx(db, () => {
-          const own = db.prepare('SELECT 1 FROM uploaded_files WHERE path = ? AND user_id = ?').get(headImage, user.id);
+          const own = stmt(db, 'SELECT 1 FROM uploaded_files WHERE path = ? AND user_id = ?').get(headImage, user.id);
           if (!own) throw badRequest('头像图片不存在，请重新上传');
-          db.prepare('UPDATE users SET head_image = ? WHERE id = ?').run(headImage, user.id);
+          stmt(db, 'UPDATE users SET head_image = ? WHERE id = ?').run(headImage, user.id);
         });
       } else {
         throw badRequest('没有要修改的内容');
@@ -166,7 +167,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx, opts: AccountOpt
       // The name is generated here, so the file lands in the folder and nowhere else.
       writeFileSync(join(folder, name), data, { flag: 'wx' });
       writeTx(db, () =>
-        db.prepare('INSERT INTO uploaded_files (path, user_id, category, mime, size_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(address, user.id, 'AVATAR', kind.mime, data.length, ctx.now()),
+        stmt(db, 'INSERT INTO uploaded_files (path, user_id, category, mime, size_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(address, user.id, 'AVATAR', kind.mime, data.length, ctx.now()),
       );
       return { file_path: address };
     },
@@ -191,10 +192,10 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx, opts: AccountOpt
       if (!validIdCard(idCard, ctx.now())) throw badRequest('身份证号不正确');
       const now = ctx.now();
       writeTx(db, () => {
-        const user = db.prepare('SELECT id_validated FROM users WHERE id = ?').get(signedIn.id) as Pick<UserRow, 'id_validated'>;
+        const user = stmt(db, 'SELECT id_validated FROM users WHERE id = ?').get(signedIn.id) as Pick<UserRow, 'id_validated'>;
         if (user.id_validated === 'Y') throw badRequest('已完成实名认证');
-        if (db.prepare('SELECT 1 FROM users WHERE id_card = ? AND id <> ?').get(idCard, signedIn.id)) throw badRequest('该身份证号已认证过其他账号');
-        db.prepare("UPDATE users SET id_validated = 'Y', user_name = ?, id_card = ?, id_validated_at = ? WHERE id = ?").run(name, idCard, now, signedIn.id);
+        if (stmt(db, 'SELECT 1 FROM users WHERE id_card = ? AND id <> ?').get(idCard, signedIn.id)) throw badRequest('该身份证号已认证过其他账号');
+        stmt(db, "UPDATE users SET id_validated = 'Y', user_name = ?, id_card = ?, id_validated_at = ? WHERE id = ?").run(name, idCard, now, signedIn.id);
       });
       return {};
     },
@@ -209,8 +210,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx, opts: AccountOpt
       const user = requireUser(ctx, req);
       const { display_own: own, display_sold: sold } = req.body;
       writeTx(db, () =>
-        db
-          .prepare('INSERT INTO user_privacy (user_id, display_own, display_sold) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET display_own = excluded.display_own, display_sold = excluded.display_sold')
+        stmt(db, 'INSERT INTO user_privacy (user_id, display_own, display_sold) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET display_own = excluded.display_own, display_sold = excluded.display_sold')
           .run(user.id, own, sold),
       );
       return {};
@@ -238,7 +238,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx, opts: AccountOpt
 
   app.get('/front_api/user_invitations/statistic', async (req) => {
     const user = requireUser(ctx, req);
-    const row = db.prepare("SELECT COUNT(*) AS total, COALESCE(SUM(id_validated = 'Y'), 0) AS valid FROM users WHERE inviter_id = ?").get(user.id) as { total: number; valid: number };
+    const row = stmt(db, "SELECT COUNT(*) AS total, COALESCE(SUM(id_validated = 'Y'), 0) AS valid FROM users WHERE inviter_id = ?").get(user.id) as { total: number; valid: number };
     return { total_invite: row.total, valid_invite: row.valid };
   });
 
@@ -246,10 +246,9 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx, opts: AccountOpt
   // the invited account was opened since then and has passed real-name verification.
   app.get<{ Params: { id: string } }>('/front_api/user_invitation_ranks/:id/album_invite_rank', { schema: { params: idParams() } }, async (req) => {
     const id = parseId(req.params.id);
-    const album = id === null ? undefined : (db.prepare('SELECT sale_start FROM albums WHERE id = ?').get(id) as { sale_start: number } | undefined);
+    const album = id === null ? undefined : (stmt(db, 'SELECT sale_start FROM albums WHERE id = ?').get(id) as { sale_start: number } | undefined);
     if (!album) throw notFound('专辑不存在');
-    const rows = db
-      .prepare(
+    const rows = stmt(db, 
         `SELECT u.id AS user_id, u.nick_name, u.head_image, COUNT(*) AS invite_count, MAX(COALESCE(i.id_validated_at, i.created_at)) AS reached_at
          FROM users i JOIN users u ON u.id = i.inviter_id
          WHERE i.id_validated = 'Y' AND i.created_at >= ?

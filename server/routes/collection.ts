@@ -1,6 +1,7 @@
 // What an owner does with a collection: consignment (listing on the resale market), gifts,
 // blind-box opening and synthesis. Every change runs in one IMMEDIATE transaction with its
 // checks inside, so that two requests for the same item or box cannot both succeed.
+import { stmt } from '../db/stmt';
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { findAlbum } from '../catalog';
@@ -62,8 +63,7 @@ const COMPOUND_QUANTITY = 1;
 
 /** Marks the consignment order of an item's just-withdrawn listing cancelled (inside the caller's transaction). */
 export function closeConsignOrder(db: DB, goodsId: number, now: number): void {
-  const open = db
-    .prepare(
+  const open = stmt(db, 
       `SELECT o.id FROM orders o JOIN listings l ON l.id = o.listing_id
        WHERE o.order_type = 'CONSIGN' AND o.order_status = 'CONSIGNED' AND l.goods_id = ? AND l.status = 'CANCELLED'`,
     )
@@ -71,14 +71,13 @@ export function closeConsignOrder(db: DB, goodsId: number, now: number): void {
   for (const o of open) setOrderStatus(db, o.id, 'CANCELLED', '已取消寄售', now, { closed: true });
 }
 
-const goodsRow = (db: DB, id: number) => db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined;
+const goodsRow = (db: DB, id: number) => stmt(db, 'SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined;
 
 /** The next free number of an album, and a chain token id of the same form as the seeded ones. */
 function mintGoods(db: DB, albumId: number, item: { name: string; cover_pic: string; source_file: string; blind_item_id: number | null }, ownerId: number, priceCents: number, now: number): GoodsRow {
-  const { n } = db.prepare('SELECT COALESCE(MAX(goods_no), 0) AS n FROM goods WHERE album_id = ?').get(albumId) as { n: number };
+  const { n } = stmt(db, 'SELECT COALESCE(MAX(goods_no), 0) AS n FROM goods WHERE album_id = ?').get(albumId) as { n: number };
   const no = n + 1;
-  const info = db
-    .prepare(
+  const info = stmt(db, 
       `INSERT INTO goods (album_id, goods_no, name, cover_pic, source_file, token_id, owner_id, status, blind_item_id, bought_price_cents, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 'SOLD', ?, ?, ?)`,
     )
@@ -100,7 +99,7 @@ function draw(contents: BlindItemRow[]): BlindItemRow {
 function findRecipient(db: DB, text: string): UserRow | undefined {
   const t = text.trim();
   if (t === '') return undefined;
-  return db.prepare('SELECT * FROM users WHERE mobile = ? OR wallet_address = ? OR bsn_wallet_address = ? LIMIT 1').get(t, t, t) as UserRow | undefined;
+  return stmt(db, 'SELECT * FROM users WHERE mobile = ? OR wallet_address = ? OR bsn_wallet_address = ? LIMIT 1').get(t, t, t) as UserRow | undefined;
 }
 
 const onSaleBody = {
@@ -143,13 +142,12 @@ export function registerCollection(app: FastifyInstance, ctx: Ctx): void {
 
   const activityOr404 = (text: string): ActivityRow => {
     const id = parseId(text);
-    const act = id === null ? undefined : (db.prepare('SELECT * FROM compound_activities WHERE id = ?').get(id) as ActivityRow | undefined);
+    const act = id === null ? undefined : (stmt(db, 'SELECT * FROM compound_activities WHERE id = ?').get(id) as ActivityRow | undefined);
     if (!act) throw notFound('活动不存在');
     return act;
   };
   const materialsOf = (activityId: number) =>
-    db
-      .prepare(
+    stmt(db, 
         `SELECT m.material_sequence, m.quantity, a.id AS album_id, a.name, a.cover_pic FROM compound_materials m JOIN albums a ON a.id = m.album_id
          WHERE m.activity_id = ? ORDER BY m.material_sequence`,
       )
@@ -186,10 +184,9 @@ export function registerCollection(app: FastifyInstance, ctx: Ctx): void {
         if (goods.status === 'SELLING') throw badRequest('该藏品已在寄售中');
         if (goods.status === 'LOCKED') throw badRequest('藏品交易中，暂不能寄售');
         if (goods.status !== 'SOLD') throw badRequest('该藏品不能寄售');
-        const listing = db
-          .prepare("INSERT INTO listings (goods_id, seller_id, price_cents, service_fee_cents, status, created_at) VALUES (?, ?, ?, ?, 'ACTIVE', ?)")
+        const listing = stmt(db, "INSERT INTO listings (goods_id, seller_id, price_cents, service_fee_cents, status, created_at) VALUES (?, ?, ?, ?, 'ACTIVE', ?)")
           .run(goods.id, user.id, priceCents, fee, now);
-        db.prepare("UPDATE goods SET status = 'SELLING' WHERE id = ? AND status = 'SOLD'").run(goods.id);
+        stmt(db, "UPDATE goods SET status = 'SELLING' WHERE id = ? AND status = 'SOLD'").run(goods.id);
         insertOrder(
           db,
           { user_id: user.id, order_type: 'CONSIGN', order_status: 'CONSIGNED', album_id: goods.album_id, goods_id: goods.id, listing_id: Number(listing.lastInsertRowid), amount_cents: priceCents, name: goods.name, cover_pic: goods.cover_pic },
@@ -233,7 +230,7 @@ export function registerCollection(app: FastifyInstance, ctx: Ctx): void {
         if (goods.status === 'SELLING') throw badRequest('寄售中的藏品不能转赠，请先取消寄售');
         if (goods.status === 'LOCKED') throw badRequest('藏品交易中，暂不能转赠');
         if (goods.status !== 'SOLD') throw badRequest('该藏品不能转赠');
-        db.prepare("UPDATE goods SET status = 'LOCKED' WHERE id = ? AND status = 'SOLD'").run(goods.id);
+        stmt(db, "UPDATE goods SET status = 'LOCKED' WHERE id = ? AND status = 'SOLD'").run(goods.id);
         return insertOrder(
           db,
           {
@@ -266,11 +263,10 @@ export function registerCollection(app: FastifyInstance, ctx: Ctx): void {
       const quantity = req.body.quantity;
       const now = ctx.now();
       const opened = writeTx(db, () => {
-        const boxes = db
-          .prepare("SELECT id, price_cents FROM blind_boxes WHERE album_id = ? AND owner_id = ? AND status = 'UNOPENED' ORDER BY box_no LIMIT ?")
+        const boxes = stmt(db, "SELECT id, price_cents FROM blind_boxes WHERE album_id = ? AND owner_id = ? AND status = 'UNOPENED' ORDER BY box_no LIMIT ?")
           .all(album.id, user.id, quantity) as { id: number; price_cents: number }[];
         if (boxes.length < quantity) throw badRequest(boxes.length === 0 ? '您没有可打开的盲盒' : `您只有${boxes.length}个盲盒可打开`);
-        const contents = db.prepare('SELECT id, name, cover_pic, source_file, level, weight FROM blind_items WHERE album_id = ? ORDER BY sequence, id').all(album.id) as BlindItemRow[];
+        const contents = stmt(db, 'SELECT id, name, cover_pic, source_file, level, weight FROM blind_items WHERE album_id = ? ORDER BY sequence, id').all(album.id) as BlindItemRow[];
         if (contents.length === 0) throw badRequest('该盲盒暂无可开出的藏品');
         const order = insertOrder(
           db,
@@ -281,9 +277,9 @@ export function registerCollection(app: FastifyInstance, ctx: Ctx): void {
         const prizes = boxes.map((box) => {
           const drawn = draw(contents);
           const goods = mintGoods(db, album.id, { name: drawn.name, cover_pic: drawn.cover_pic, source_file: drawn.source_file, blind_item_id: drawn.id }, user.id, box.price_cents, now);
-          const done = db.prepare("UPDATE blind_boxes SET status = 'OPENED', goods_id = ?, opened_at = ? WHERE id = ? AND status = 'UNOPENED'").run(goods.id, now, box.id);
+          const done = stmt(db, "UPDATE blind_boxes SET status = 'OPENED', goods_id = ?, opened_at = ? WHERE id = ? AND status = 'UNOPENED'").run(goods.id, now, box.id);
           if (done.changes !== 1) throw badRequest('盲盒已被打开');
-          db.prepare("INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, 'BLIND_OPEN', NULL, ?, ?, ?)").run(goods.id, user.id, box.price_cents, now);
+          stmt(db, "INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, 'BLIND_OPEN', NULL, ?, ?, ?)").run(goods.id, user.id, box.price_cents, now);
           addOrderGoods(db, order.id, 'CONSUMED', { boxId: box.id });
           addOrderGoods(db, order.id, 'DELIVERED', { goodsId: goods.id });
           return { goods, drawn };
@@ -408,7 +404,7 @@ export function registerCollection(app: FastifyInstance, ctx: Ctx): void {
       }
       const target = findAlbum(db, act.target_album_id);
       if (!target) throw notFound('合成藏品不存在');
-      const minted = (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE album_id = ?').get(target.id) as { n: number }).n;
+      const minted = (stmt(db, 'SELECT COUNT(*) AS n FROM goods WHERE album_id = ?').get(target.id) as { n: number }).n;
       if (minted + COMPOUND_QUANTITY > target.sell_num) throw badRequest('合成藏品已发完');
       const o = insertOrder(
         db,
@@ -417,13 +413,13 @@ export function registerCollection(app: FastifyInstance, ctx: Ctx): void {
         now,
       );
       for (const g of consumed) {
-        const done = db.prepare("UPDATE goods SET status = 'COMPOUNDED' WHERE id = ? AND status = 'SOLD' AND owner_id = ?").run(g.id, user.id);
+        const done = stmt(db, "UPDATE goods SET status = 'COMPOUNDED' WHERE id = ? AND status = 'SOLD' AND owner_id = ?").run(g.id, user.id);
         if (done.changes !== 1) throw badRequest('藏品当前不能参与合成');
         addOrderGoods(db, o.id, 'CONSUMED', { goodsId: g.id });
       }
       for (let i = 0; i < COMPOUND_QUANTITY; i++) {
         const made = mintGoods(db, target.id, { name: target.name, cover_pic: target.cover_pic, source_file: target.source_file, blind_item_id: null }, user.id, 0, now);
-        db.prepare("INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, 'COMPOUND', NULL, ?, 0, ?)").run(made.id, user.id, now);
+        stmt(db, "INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, 'COMPOUND', NULL, ?, 0, ?)").run(made.id, user.id, now);
         addOrderGoods(db, o.id, 'DELIVERED', { goodsId: made.id });
       }
       return o;

@@ -1,5 +1,6 @@
 // Money rules of consignment and gifts, in whole cents and exact decimal fractions: a fee
 // is never computed on a binary floating-point product.
+import { stmt } from '../db/stmt';
 import type { DB } from '../db/index';
 import { consignSettings as storedConsign, DEFAULT_CONSIGN } from '../payment';
 
@@ -58,7 +59,7 @@ export function consignSettings(db: DB): ConsignSettings {
 }
 
 function configOf(db: DB, key: string): Record<string, unknown> | null {
-  const row = db.prepare('SELECT value FROM configs WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = stmt(db, 'SELECT value FROM configs WHERE key = ?').get(key) as { value: string } | undefined;
   if (!row) return null;
   try {
     const parsed: unknown = JSON.parse(row.value);

@@ -1,5 +1,6 @@
 // Orders: buying from a first sale or from the market, the user's order records with
 // their history, and cancelling an unpaid order.
+import { stmt } from '../db/stmt';
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../errors';
 import { goodsNum, money, parseId, time } from '../format';
@@ -100,14 +101,13 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now();
     return orderTx(db, now, () => {
       const { id } = ownOrder(db, user.id, parseId(req.params.id));
-      const order = db.prepare(`SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE o.id = ?`).get(id) as OrderListRow;
-      const logs = db.prepare('SELECT remark, created_at FROM order_logs WHERE order_id = ? ORDER BY id').all(id) as { remark: string; created_at: number }[];
+      const order = stmt(db, `SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE o.id = ?`).get(id) as OrderListRow;
+      const logs = stmt(db, 'SELECT remark, created_at FROM order_logs WHERE order_id = ? ORDER BY id').all(id) as { remark: string; created_at: number }[];
       const activity =
         order.compound_activity_id === null
           ? undefined
-          : (db.prepare('SELECT name, cover_pic FROM compound_activities WHERE id = ?').get(order.compound_activity_id) as { name: string; cover_pic: string } | undefined);
-      const consumed = db
-        .prepare(
+          : (stmt(db, 'SELECT name, cover_pic FROM compound_activities WHERE id = ?').get(order.compound_activity_id) as { name: string; cover_pic: string } | undefined);
+      const consumed = stmt(db, 
           `SELECT g.name, g.goods_no, a.sell_num FROM order_goods og JOIN goods g ON g.id = og.goods_id JOIN albums a ON a.id = g.album_id
            WHERE og.order_id = ? AND og.role = 'CONSUMED' ORDER BY a.id, g.goods_no`,
         )

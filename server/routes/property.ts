@@ -66,7 +66,7 @@ export function mayShow(ctx: Ctx, req: FastifyRequest, userId: number, what: key
 function subjectOf(ctx: Ctx, req: FastifyRequest, asked: string | undefined): { userId: number; named: boolean } {
   if (asked === undefined || asked === '') return { userId: requireUser(ctx, req).id, named: false };
   const id = parseId(asked);
-  if (id === null || !ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw notFound('用户不存在');
+  if (id === null || !stmt(ctx.db, 'SELECT 1 FROM users WHERE id = ?').get(id)) throw notFound('用户不存在');
   return { userId: id, named: true };
 }
 

@@ -1,6 +1,7 @@
 // The wallet: what a withdrawal application starts from (the spendable balance, the rules,
 // the verified name and the bank card of the last application). Order confirmation reads
 // the same balance.
+import { stmt } from '../db/stmt';
 import type { FastifyInstance } from 'fastify';
 import { money, time } from '../format';
 import { requireUser, type Ctx } from '../http';
@@ -21,11 +22,10 @@ interface LastCard {
 export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
   app.get('/front_api/wallets/apply_withdraw', async (req) => {
     const user = requireUser(ctx, req);
-    const last = ctx.db
-      .prepare('SELECT bank_card, bank_name, sub_bank_name, province, city, area, area_code FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    const last = stmt(ctx.db, 'SELECT bank_card, bank_name, sub_bank_name, province, city, area, area_code FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
       .get(user.id) as LastCard | undefined;
     // One application a day, counted in the service's zone (UTC+8).
-    const appliedToday = ctx.db.prepare('SELECT 1 FROM withdrawals WHERE user_id = ? AND apply_day = ?').get(user.id, time(ctx.now()).slice(0, 10));
+    const appliedToday = stmt(ctx.db, 'SELECT 1 FROM withdrawals WHERE user_id = ? AND apply_day = ?').get(user.id, time(ctx.now()).slice(0, 10));
     const verified = user.id_validated === 'Y';
     return {
       balance: money(user.balance_cents),

@@ -1,5 +1,6 @@
 // The wallet: balance, its flow of changes, and withdrawals to a bank card. An application
 // holds its amount from the balance at once; a rejected or failed one gives it back.
+import { stmt } from '../db/stmt';
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db/index';
@@ -116,12 +117,12 @@ function transactionNo(now: number): string {
  * amount back to the balance. Runs inside the caller's transaction.
  */
 export function closeWithdrawal(db: DB, id: number, outcome: 'REJECTED' | 'FAILED', reason: string, now: number): void {
-  const row = db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
+  const row = stmt(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
   if (!row) throw notFound('提现记录不存在');
   if (row.status !== 'REVIEWING' && row.status !== 'TRANSFERRING') throw badRequest('该提现申请已处理');
-  db.prepare(`UPDATE withdrawals SET status = ?, ${outcome === 'REJECTED' ? 'reject_reason' : 'fail_reason'} = ?, closed_at = ? WHERE id = ?`).run(outcome, reason, now, id);
+  stmt(db, `UPDATE withdrawals SET status = ?, ${outcome === 'REJECTED' ? 'reject_reason' : 'fail_reason'} = ?, closed_at = ? WHERE id = ?`).run(outcome, reason, now, id);
   changeBalance(db, row.user_id, row.amount_cents, { type: 'WITHDRAW_REFUND', title: '提现退回', remark: outcome === 'REJECTED' ? '提现驳回退回' : '提现失败退回' }, now);
-  db.prepare('UPDATE balance_flow SET withdrawal_id = ? WHERE id = last_insert_rowid()').run(id);
+  stmt(db, 'UPDATE balance_flow SET withdrawal_id = ? WHERE id = last_insert_rowid()').run(id);
 }
 
 interface WithdrawBody {
@@ -200,13 +201,12 @@ export function registerWithdraw(app: FastifyInstance, ctx: Ctx): void {
       const signedIn = requireUser(ctx, req);
       writeTx(db, () => {
         // Read again inside the transaction: another process may have changed the user since.
-        const user = db.prepare('SELECT * FROM users WHERE id = ?').get(signedIn.id) as UserRow;
+        const user = stmt(db, 'SELECT * FROM users WHERE id = ?').get(signedIn.id) as UserRow;
         if (user.id_validated !== 'Y') throw badRequest('请先完成实名认证');
         if (body.name !== user.user_name) throw badRequest('姓名须与实名认证的姓名一致');
-        if (db.prepare('SELECT 1 FROM withdrawals WHERE user_id = ? AND apply_day = ?').get(user.id, day)) throw badRequest('每日仅可提现1次');
+        if (stmt(db, 'SELECT 1 FROM withdrawals WHERE user_id = ? AND apply_day = ?').get(user.id, day)) throw badRequest('每日仅可提现1次');
         if (amount > user.balance_cents) throw badRequest('提现金额不能大于当前余额');
-        const info = db
-          .prepare(
+        const info = stmt(db, 
             `INSERT INTO withdrawals (user_id, transaction_no, amount_cents, fee_cents, actual_cents, name, bank_card, bank_name, sub_bank_name,
                province, city, area, area_code, status, apply_day, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'REVIEWING', ?, ?)`,
@@ -214,7 +214,7 @@ export function registerWithdraw(app: FastifyInstance, ctx: Ctx): void {
           .run(user.id, transactionNo(now), amount, expectedFee, amount - expectedFee, body.name, body.bank_card, body.bank_name.trim(), body.sub_bank_name.trim(),
             body.province, body.city, body.area, body.area_code, day, now);
         changeBalance(db, user.id, -amount, { type: 'WITHDRAW', title: '提现', remark: `提现至${body.bank_name.trim()}（尾号${body.bank_card.slice(-4)}）` }, now);
-        db.prepare('UPDATE balance_flow SET withdrawal_id = ? WHERE id = last_insert_rowid()').run(Number(info.lastInsertRowid));
+        stmt(db, 'UPDATE balance_flow SET withdrawal_id = ? WHERE id = last_insert_rowid()').run(Number(info.lastInsertRowid));
       });
       return {};
     },
@@ -228,7 +228,7 @@ export function registerWithdraw(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { id: string } }>('/front_api/wallets/withdraw_records/:id', { schema: { params: idParams() } }, async (req) => {
     const user = requireUser(ctx, req);
     const id = parseId(req.params.id);
-    const row = id === null ? undefined : (db.prepare('SELECT * FROM withdrawals WHERE id = ? AND user_id = ?').get(id, user.id) as WithdrawalRow | undefined);
+    const row = id === null ? undefined : (stmt(db, 'SELECT * FROM withdrawals WHERE id = ? AND user_id = ?').get(id, user.id) as WithdrawalRow | undefined);
     if (!row) throw notFound('提现记录不存在');
     return withdrawalRecord(row);
   });

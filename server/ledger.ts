@@ -178,3 +178,17 @@ export function privacyOf(db: DB, userId: number): Privacy {
   const row = stmt(db, 'SELECT display_own, display_sold FROM user_privacy WHERE user_id = ?').get(userId) as Privacy | undefined;
   return row ?? { display_own: 'Y', display_sold: 'Y' };
 }
+
+export type TradeKind = 'FIRST_SALE' | 'RESALE' | 'PRESENT' | 'BLIND_OPEN' | 'COMPOUND';
+
+/** Records a change of an item's owner (no seller: the item is new). */
+export function recordTrade(db: DB, trade: { goodsId: number; kind: TradeKind; sellerId: number | null; buyerId: number; priceCents: number }, now: number): void {
+  stmt(db, 'INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    trade.goodsId,
+    trade.kind,
+    trade.sellerId,
+    trade.buyerId,
+    trade.priceCents,
+    now,
+  );
+}

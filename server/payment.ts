@@ -6,7 +6,7 @@ import type { DB } from './db/index';
 import { stmt } from './db/stmt';
 import { type AlbumRow, saleState, stockOf } from './catalog';
 import { ApiError, badRequest, forbidden, notFound } from './errors';
-import { addOrderGoods, addOrderLog, changeBalance, insertOrder, PAY_WINDOW_MS, setOrderStatus, writeTx, type OrderRow } from './ledger';
+import { addOrderGoods, addOrderLog, changeBalance, insertOrder, PAY_WINDOW_MS, recordTrade, setOrderStatus, writeTx, type OrderRow } from './ledger';
 
 export type PayCode = 'BALANCE_PAY' | 'INK_CLOUD_ALI_APP_PAY' | 'INK_CLOUD_PAY' | 'ALI_PAY' | 'WX_H5_PAY';
 export type CancelReason = 'USER' | 'EXPIRED';
@@ -293,13 +293,12 @@ function deliverSale(db: DB, order: Order, now: number): void {
       `INSERT INTO goods (album_id, goods_no, name, cover_pic, source_file, token_id, owner_id, status, bought_price_cents, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 'SOLD', ?, ?)`,
     );
-    const insTrade = stmt(db, "INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, 'FIRST_SALE', NULL, ?, ?, ?)");
     let single: number | null = null;
     for (let i = 1; i <= order.quantity; i++) {
       const no = last + i;
       const goods = insGoods.run(album.id, no, album.name, album.cover_pic, album.source_file, `${album.id}${String(no).padStart(6, '0')}`, order.user_id, unitPrice, now);
       const goodsId = Number(goods.lastInsertRowid);
-      insTrade.run(goodsId, order.user_id, unitPrice, now);
+      recordTrade(db, { goodsId, kind: 'FIRST_SALE', sellerId: null, buyerId: order.user_id, priceCents: unitPrice }, now);
       addOrderGoods(db, order.id, 'DELIVERED', { goodsId });
       single = goodsId;
     }
@@ -320,13 +319,7 @@ function settleTrade(db: DB, order: Order, now: number): void {
     listing.seller_id,
   );
   if (moved.changes !== 1) throw badRequest('该藏品暂不能购买');
-  stmt(db, "INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, 'RESALE', ?, ?, ?, ?)").run(
-    listing.goods_id,
-    listing.seller_id,
-    order.user_id,
-    listing.price_cents,
-    now,
-  );
+  recordTrade(db, { goodsId: listing.goods_id, kind: 'RESALE', sellerId: listing.seller_id, buyerId: order.user_id, priceCents: listing.price_cents }, now);
   stmt(db, "UPDATE listings SET status = 'SOLD', closed_at = ? WHERE id = ?").run(now, listing.id);
 
   const consign = stmt(db, "SELECT id FROM orders WHERE listing_id = ? AND order_type = 'CONSIGN' AND order_status = 'CONSIGNED' ORDER BY id DESC LIMIT 1").get(
@@ -350,12 +343,7 @@ function handOverGift(db: DB, order: Order, now: number): void {
     order.user_id,
   );
   if (moved.changes !== 1) throw badRequest('该藏品暂不能转赠');
-  stmt(db, "INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, 'PRESENT', ?, ?, 0, ?)").run(
-    order.goods_id,
-    order.user_id,
-    order.counterparty_id,
-    now,
-  );
+  recordTrade(db, { goodsId: order.goods_id, kind: 'PRESENT', sellerId: order.user_id, buyerId: order.counterparty_id, priceCents: 0 }, now);
   setOrderStatus(db, order.id, 'FINISHED', '藏品已转出，转赠成功', now, { closed: true });
   insertOrder(
     db,

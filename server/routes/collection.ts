@@ -9,7 +9,7 @@ import type { DB } from '../db/index';
 import { badRequest, forbidden, notFound } from '../errors';
 import { goodsNum, money, parseId, time } from '../format';
 import { idParams, pagedQuery, requireUser, type Ctx, type PageParams, type UserRow, queryPage } from '../http';
-import { addOrderGoods, insertOrder, PAY_WINDOW_MS, setOrderStatus, writeTx } from '../ledger';
+import { addOrderGoods, insertOrder, PAY_WINDOW_MS, recordTrade, setOrderStatus, writeTx } from '../ledger';
 import { orderTx } from '../payment';
 import { consignSettings, feeCents, parseCents, parseRate, presentFeeCents } from './collectionRules';
 
@@ -279,7 +279,7 @@ export function registerCollection(app: FastifyInstance, ctx: Ctx): void {
           const goods = mintGoods(db, album.id, { name: drawn.name, cover_pic: drawn.cover_pic, source_file: drawn.source_file, blind_item_id: drawn.id }, user.id, box.price_cents, now);
           const done = stmt(db, "UPDATE blind_boxes SET status = 'OPENED', goods_id = ?, opened_at = ? WHERE id = ? AND status = 'UNOPENED'").run(goods.id, now, box.id);
           if (done.changes !== 1) throw badRequest('盲盒已被打开');
-          stmt(db, "INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, 'BLIND_OPEN', NULL, ?, ?, ?)").run(goods.id, user.id, box.price_cents, now);
+          recordTrade(db, { goodsId: goods.id, kind: 'BLIND_OPEN', sellerId: null, buyerId: user.id, priceCents: box.price_cents }, now);
           addOrderGoods(db, order.id, 'CONSUMED', { boxId: box.id });
           addOrderGoods(db, order.id, 'DELIVERED', { goodsId: goods.id });
           return { goods, drawn };
@@ -419,7 +419,7 @@ export function registerCollection(app: FastifyInstance, ctx: Ctx): void {
       }
       for (let i = 0; i < COMPOUND_QUANTITY; i++) {
         const made = mintGoods(db, target.id, { name: target.name, cover_pic: target.cover_pic, source_file: target.source_file, blind_item_id: null }, user.id, 0, now);
-        stmt(db, "INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, 'COMPOUND', NULL, ?, 0, ?)").run(made.id, user.id, now);
+        recordTrade(db, { goodsId: made.id, kind: 'COMPOUND', sellerId: null, buyerId: user.id, priceCents: 0 }, now);
         addOrderGoods(db, o.id, 'DELIVERED', { goodsId: made.id });
       }
       return o;

@@ -5,19 +5,13 @@ import { stmt } from '../db/stmt';
 import type { FastifyInstance } from 'fastify';
 import { money, time } from '../format';
 import { requireUser, type Ctx } from '../http';
+import type { WithdrawalRow } from './withdraw';
 
 export const MIN_WITHDRAW_CENTS = 10000;
 export const WITHDRAW_FEE_RATE = '0.01';
 
-interface LastCard {
-  bank_card: string;
-  bank_name: string;
-  sub_bank_name: string;
-  province: string;
-  city: string;
-  area: string;
-  area_code: string;
-}
+/** The bank card of a user's last application. */
+type LastCard = Pick<WithdrawalRow, 'bank_card' | 'bank_name' | 'sub_bank_name' | 'province' | 'city' | 'area' | 'area_code'>;
 
 export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
   app.get('/front_api/wallets/apply_withdraw', async (req) => {

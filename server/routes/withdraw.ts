@@ -15,7 +15,7 @@ export const WITHDRAW_FEE_BP = Math.round(Number(WITHDRAW_FEE_RATE) * 10_000);
 
 export type WithdrawStatus = 'REVIEWING' | 'REJECTED' | 'TRANSFERRING' | 'SUCCESS' | 'FAILED';
 
-interface WithdrawalRow {
+export interface WithdrawalRow {
   id: number;
   user_id: number;
   transaction_no: string;

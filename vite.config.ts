@@ -69,6 +69,8 @@ function outsideComponents(env: Record<string, string>): Plugin {
   };
 }
 
+const VENDOR = /\/node_modules\/(@vue\/|vue\/|vue-router\/|pinia\/|@vant\/use\/|vant\/es\/(utils|composables|locale|config-provider|badge|icon|loading|button)\/)/;
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const base = env.VITE_PUBLIC_BASE || '/';
@@ -88,10 +90,20 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       minify: 'terser',
       terserOptions: { compress: { passes: 2 }, format: { comments: false } },
-      // Chunks of a few hundred bytes cost a request each for nothing: merged where that is safe.
-      // The area list (28 KB) is pure data: left in the merging, small chunks with effects
-      // would be merged into it and every screen would load it. It stays a chunk of its own.
-      rollupOptions: { output: { experimentalMinChunkSize: 4096, manualChunks: (id) => (id.includes('/node_modules/@vant/area-data/') ? 'area-data' : undefined) } },
+      // The framework and the control kit's base (shared by every screen) travel as one
+      // file. Only modules of node_modules go there: a manual chunk also takes in the
+      // dependencies of its modules, which for these are all in node_modules as well.
+      // Small chunks are not merged: the merging puts on-demand code (payment, poster)
+      // beside code that first screens load. The area list (28 KB) has a chunk of its own.
+      rollupOptions: {
+        output: {
+          manualChunks: (id) => {
+            if (id.includes('/node_modules/@vant/area-data/')) return 'area-data';
+            if (VENDOR.test(id)) return 'vendor';
+            return undefined;
+          },
+        },
+      },
     },
     server: { proxy: { '/front_api': env.VITE_DEV_PROXY || 'http://localhost:8080' } },
   };

@@ -99,16 +99,21 @@ export function pagePolicy(env: Record<string, string | undefined>, scriptOrigin
   return {
     name: 'page-policy',
     apply: 'build',
-    transformIndexHtml: {
+    // After the bundle's other changes to the page (the inlined route preload), so that
+    // every inline script is hashed as it is shipped.
+    generateBundle: {
       order: 'post',
-      handler(html) {
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (!page || page.type !== 'asset' || typeof page.source !== 'string') return;
+        const html = page.source;
         policy = policyTexts(policyDirectives({ scriptOrigins: scriptOrigins(), inlineScriptHashes: inlineScriptHashes(html), env }));
         const tag = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy.meta)}" />`;
         // Right after the charset, ahead of everything the policy governs.
         const charset = /<meta\s+charset=[^>]*>/i.exec(html);
         if (!charset) throw new Error('index.html has no <meta charset>; the policy goes right after it');
         const at = charset.index + charset[0].length;
-        return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`;
+        page.source = `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`;
       },
     },
     writeBundle(options) {

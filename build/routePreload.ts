@@ -1,10 +1,9 @@
-// The first screen's code without a waterfall: the host page loads a tiny module beside
-// the entry that reads the route from the address and asks at once for that route's
-// chunks (modulepreload) and style sheets, instead of waiting for the entry to run and
-// the router to ask for them.
+// The first screen's code without a waterfall: a tiny script inlined in the host page
+// reads the route from the address and asks at once for that route's chunks
+// (modulepreload), style sheets and first answers, while the entry is still on its way,
+// instead of waiting for the entry to run and the router to ask for them.
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { createHash } from 'node:crypto';
 import type { OutputBundle, OutputChunk } from 'rollup';
 import type { Plugin } from 'vite';
 
@@ -34,9 +33,10 @@ export function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, entry: Outp
 }
 
 /**
- * The module's body: a table of route → files (under assets/, style sheets first), and the
+ * The script's body: a table of route → files (under assets/, style sheets first), and the
  * few lines that ask for the current route's files: style sheets as such, scripts as
- * modulepreload.
+ * modulepreload. It runs as a classic script in the page's global scope: its names stay
+ * inside one block.
  */
 export function preloadModule(base: string, table: Record<string, { js: string[]; css: string[] }>, requests: Record<string, FirstRequest[]> = {}): string {
   const routes: Record<string, string[]> = {};
@@ -44,14 +44,16 @@ export function preloadModule(base: string, table: Record<string, { js: string[]
   const files = `const t=${JSON.stringify(routes)},b=${JSON.stringify(`${base}assets/`)};
 for(const f of t[(location.hash.slice(1)||"/").split("?")[0]||"/"]||[]){const l=document.createElement("link");l.rel=f.endsWith(".css")?"stylesheet":"modulepreload";l.href=b+f;document.head.appendChild(l)}
 `;
-  if (Object.keys(requests).length === 0) return files;
+  if (Object.keys(requests).length === 0) return `{${files}}`;
+  // The answers are asked for first: the service's time overlaps the code's download.
   // The headers are those the HttpClient sends (device family, JSON type, the stored
   // session), so that the answer is the one it would get; it checks them before use.
-  return `${files}const q=${JSON.stringify(requests)},r=q[location.hash.slice(1)||"/"];
+  const answers = `const q=${JSON.stringify(requests)},r=q[location.hash.slice(1)||"/"];
 if(r){const h={nftUnique:(navigator.appVersion||"").includes("iPhone")?"Ios":"Android","Content-Type":"application/json;charset=utf-8"};try{const s=JSON.parse(localStorage.getItem("user")||"null");const v=s&&typeof s==="object"?s.user_session:null;if(typeof v==="string"&&v!==""||typeof v==="number")h.nftSession=String(v)}catch(e){}
 const a=globalThis.earlyAnswers={},g=(t,p)=>{try{let v=JSON.parse(t);for(const k of p)v=v==null?null:v[k];if(typeof v==="string"&&(/^https?:\\/\\//.test(v)||/^\\/(?![/\\\\])/.test(v))){const l=document.createElement("link");l.rel="preload";l.as="image";l.fetchPriority="high";l.href=v;document.head.appendChild(l)}}catch(e){}};
 for(const{url:u,picture:p}of r)a[u]={headers:h,at:performance.now(),answer:fetch(u,{method:"GET",headers:h,credentials:"same-origin"}).then(x=>x.text().then(text=>{if(x.ok&&p)g(text,p);return{status:x.status,ok:x.ok,text}})).catch(()=>null)}}
 `;
+  return `{${answers}${files}}`;
 }
 
 /**
@@ -97,12 +99,12 @@ export function routePreload(base: string, routesFile: string, apiBase = ''): Pl
           if (chunk) table[path] = chunkFiles(bundle, chunk, entry);
         }
         // Answers of another origin are left to the HttpClient.
-        const body = preloadModule(base, table, apiBase === '' ? FIRST_REQUESTS : {});
-        const fileName = `assets/route-preload-${createHash('sha256').update(body).digest('hex').slice(0, 8)}.js`;
-        this.emitFile({ type: 'asset', fileName, source: body });
-        const tag = `<script type="module" src="${base}${fileName}"></script>\n    `;
-        const at = page.source.indexOf('<script type="module"');
-        page.source = at < 0 ? page.source.replace('</head>', `${tag}</head>`) : page.source.slice(0, at) + tag + page.source.slice(at);
+        // Inlined: a file of its own would cost one more request before the first screen.
+        // The page policy, written after this, allows it by its hash.
+        const body = preloadModule(base, table, apiBase === '' ? FIRST_REQUESTS : {}).replace(/<\//g, '<\\/');
+        // At the end of the head: the entry and its preloads are asked for first, then the
+        // route's own files queue behind them.
+        page.source = page.source.replace('</head>', `  <script>${body}</script>\n  </head>`);
       },
     },
   };

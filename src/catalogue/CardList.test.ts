@@ -1,5 +1,6 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import type { Card } from '../core/api/types';
 import CardList from './CardList.vue';
 
@@ -13,8 +14,9 @@ const mountList = (data: Card[], active: number) => mount(CardList, { props: { d
 describe('CardList', () => {
   beforeEach(() => push.mockClear());
 
-  it('shows every card in order with its name, cover and price', () => {
+  it('shows every card in order with its name, cover and price', async () => {
     const w = mountList([album(), album({ id: 'a2', name: '第二', price: 12 })], 1);
+    await nextTick();
     const cards = w.findAll('.card');
     expect(cards).toHaveLength(2);
     expect(cards[0].find('.name-text').text()).toBe('星海漫游');
@@ -107,6 +109,42 @@ describe('CardList', () => {
   });
 });
 
+describe('CardList: covers below the screen', () => {
+  const cards = (n: number) => Array.from({ length: n }, (_, i) => album({ id: `a${i}`, name: `第${i}`, cover_pic: `/c${i}.webp` }));
+  const covers = (w: ReturnType<typeof mount>) => w.findAll('img').map((i) => i.attributes('src'));
+
+  it('waits for the page to be idle, then for the scroll, before fetching covers further down', async () => {
+    vi.useFakeTimers();
+    try {
+      // A screen of 600 px with the list starting 200 px down: two rows of 272 px are on it.
+      vi.stubGlobal('innerHeight', 600);
+      let top = 200;
+      const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ top }) as DOMRect);
+      const list = mount(CardList, { props: { data: cards(20), active: 1 }, attachTo: document.body });
+      await nextTick();
+      expect(covers(list)).toEqual(['/c0.webp', '/c1.webp', '/c2.webp', '/c3.webp']);
+      expect(list.findAll('.card')).toHaveLength(20);
+
+      // Loaded and idle: a screen further.
+      window.dispatchEvent(new Event('load'));
+      await vi.runAllTimersAsync();
+      expect(covers(list)).toHaveLength(8);
+
+      // Scrolled down: the rows coming near the screen.
+      top = -1500;
+      document.dispatchEvent(new Event('scroll'));
+      vi.advanceTimersToNextFrame();
+      await nextTick();
+      expect(covers(list)).toHaveLength(20);
+      list.unmount();
+      rect.mockRestore();
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('CardList: the first screen and pages in flight', () => {
   const cards = (n: number) => Array.from({ length: n }, (_, i) => album({ id: `a${i}`, name: `第${i}` }));
   beforeEach(() => push.mockClear());
@@ -129,13 +167,15 @@ describe('CardList: the first screen and pages in flight', () => {
     expect(w.findAll('.slot .issue')).toHaveLength(2);
   });
 
-  it('fetches the first covers at once, the first one first, the rest when near the screen', () => {
+  it('fetches the first covers at once, the first one first, the rest when near the screen', async () => {
     const w = mount(CardList, { props: { data: cards(5), active: 1, eager: 2, priority: true } });
+    await nextTick();
     const imgs = w.findAll('img');
     expect(imgs.map((i) => i.attributes('loading'))).toEqual(['eager', 'eager', 'lazy', 'lazy', 'lazy']);
     expect(imgs.map((i) => i.attributes('fetchpriority') ?? '')).toEqual(['high', '', '', '', '']);
     expect(imgs[0].attributes()).toMatchObject({ width: '600', height: '600' });
     const plain = mount(CardList, { props: { data: cards(2), active: 1 } });
+    await nextTick();
     expect(plain.findAll('img').map((i) => [i.attributes('loading'), i.attributes('fetchpriority')])).toEqual([['lazy', undefined], ['lazy', undefined]]);
   });
 });

@@ -11,8 +11,15 @@ const album = (over: Partial<Card> = {}): Card => ({ id: 'a1', name: '星海漫�
 
 const mountList = (data: Card[], active: number) => mount(CardList, { props: { data, active } });
 
+// Without an observer every cover is fetched at once; the covers' watching has its own tests below.
+const noObserver = () => {
+  vi.stubGlobal('IntersectionObserver', undefined);
+  return () => vi.unstubAllGlobals();
+};
+
 describe('CardList', () => {
   beforeEach(() => push.mockClear());
+  beforeEach(noObserver);
 
   it('shows every card in order with its name, cover and price', async () => {
     const w = mountList([album(), album({ id: 'a2', name: '第二', price: 12 })], 1);
@@ -113,31 +120,68 @@ describe('CardList: covers below the screen', () => {
   const cards = (n: number) => Array.from({ length: n }, (_, i) => album({ id: `a${i}`, name: `第${i}`, cover_pic: `/c${i}.webp` }));
   const covers = (w: ReturnType<typeof mount>) => w.findAll('img').map((i) => i.attributes('src'));
 
-  it('waits for the page to be idle, then for the scroll, before fetching covers further down', async () => {
+  /** Stands in for the browser's observer: the test says which watched covers are near. */
+  class FakeObserver {
+    static all: FakeObserver[] = [];
+    watched = new Set<Element>();
+    constructor(
+      readonly report: (entries: { target: Element; isIntersecting: boolean }[]) => void,
+      readonly options: { rootMargin?: string },
+    ) {
+      FakeObserver.all.push(this);
+    }
+    observe(el: Element) {
+      this.watched.add(el);
+    }
+    unobserve(el: Element) {
+      this.watched.delete(el);
+    }
+    disconnect() {
+      this.watched.clear();
+    }
+    /** Reports the watched covers of cards `from`..`to` as near. */
+    near(from: number, to: number) {
+      const targets = [...this.watched].filter((el) => {
+        const i = Number((el as HTMLElement).dataset.index);
+        return i >= from && i <= to;
+      });
+      this.report(targets.map((target) => ({ target, isIntersecting: true })));
+    }
+  }
+
+  it('fetches the first covers at once and the others as they come near, a screen ahead once the page is idle', async () => {
     vi.useFakeTimers();
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    FakeObserver.all = [];
     try {
-      // A screen of 600 px with the list starting 200 px down: two rows of 272 px are on it.
-      vi.stubGlobal('innerHeight', 600);
-      let top = 200;
-      const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ top }) as DOMRect);
-      const list = mount(CardList, { props: { data: cards(20), active: 1 }, attachTo: document.body });
+      const list = mount(CardList, { props: { data: cards(20), active: 1, eager: 2 } });
+      await nextTick();
+      expect(covers(list)).toEqual(['/c0.webp', '/c1.webp']);
+      const first = FakeObserver.all[0];
+      expect(first.options.rootMargin).toBe('0px 0px 0px 0px');
+
+      first.near(2, 3);
       await nextTick();
       expect(covers(list)).toEqual(['/c0.webp', '/c1.webp', '/c2.webp', '/c3.webp']);
       expect(list.findAll('.card')).toHaveLength(20);
 
-      // Loaded and idle: a screen further.
+      // Loaded and idle: watched a screen further.
       window.dispatchEvent(new Event('load'));
       await vi.runAllTimersAsync();
-      expect(covers(list)).toHaveLength(8);
-
-      // Scrolled down: the rows coming near the screen.
-      top = -1500;
-      document.dispatchEvent(new Event('scroll'));
-      vi.advanceTimersToNextFrame();
+      const ahead = FakeObserver.all[1];
+      expect(ahead.options.rootMargin).toBe(`0px 0px ${window.innerHeight}px 0px`);
+      expect(ahead.watched.size).toBe(16);
+      ahead.near(4, 19);
       await nextTick();
       expect(covers(list)).toHaveLength(20);
+
+      // A reloaded page brings new cards into the same places: they are watched again.
+      await list.setProps({ data: cards(20) });
+      await nextTick();
+      await nextTick();
+      expect(covers(list)).toHaveLength(2);
+      expect(ahead.watched.size).toBe(18);
       list.unmount();
-      rect.mockRestore();
     } finally {
       vi.unstubAllGlobals();
       vi.useRealTimers();
@@ -148,6 +192,7 @@ describe('CardList: covers below the screen', () => {
 describe('CardList: the first screen and pages in flight', () => {
   const cards = (n: number) => Array.from({ length: n }, (_, i) => album({ id: `a${i}`, name: `第${i}` }));
   beforeEach(() => push.mockClear());
+  beforeEach(noObserver);
 
   it('holds a place for every card on its way, after the cards shown, none clickable', async () => {
     const w = mount(CardList, { props: { data: cards(3), active: 1, pending: 4 } });

@@ -183,7 +183,13 @@ async function exchange(url: string, init: RequestInit): Promise<{ status: numbe
     const early = init.method === 'GET' ? takeEarlyAnswer(url, init.headers as Record<string, string>) : null;
     if (early) {
       const answer = await Promise.race([early, aborted]);
-      if (answer !== null) return answer;
+      if (answer !== null) {
+        // Often in hand already while the screen is being created: what it draws waits for a
+        // task of its own, as with an answer fetched now, instead of lengthening the task
+        // that mounts the screen.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        return answer;
+      }
     }
     const response = await Promise.race([fetch(url, { ...init, signal: controller.signal }), aborted]);
     const text = await Promise.race([response.text(), aborted]);

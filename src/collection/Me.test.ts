@@ -75,6 +75,22 @@ describe('Me', () => {
     expect(w.findAll('.card')[1].find('.badge').text()).toBe('寄售中');
   });
 
+  it.each([
+    ['no holdings', [] as HoldingRow[], 1],
+    ['holdings', [album('1')], 0],
+  ])('holds the empty picture\'s place while the first page is on its way, then shows %s', async (_, rows, pictures) => {
+    const first = deferred<Page<HoldingRow>>();
+    api.album_properties.mockReset().mockReturnValueOnce(first.promise);
+    const w = mountMe('/me');
+    await flushPromises();
+    expect(w.find('.empty .held').exists()).toBe(true);
+    first.resolve(page(rows));
+    await flushPromises();
+    expect(w.find('.empty .held').exists()).toBe(false);
+    expect(w.findAll('.empty img')).toHaveLength(pictures);
+    expect(w.findAll('.card')).toHaveLength(rows.length);
+  });
+
   it('"/other" with the own id replaces the route by "/me" and asks for nothing', async () => {
     mountMe('/other', '7');
     await flushPromises();

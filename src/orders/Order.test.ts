@@ -82,6 +82,22 @@ describe('Order list', () => {
     expect(w.find('.empty').exists()).toBe(false);
   });
 
+  it.each([
+    ['no orders', [] as OrderRecord[], 1],
+    ['orders', [order('1')], 0],
+  ])('holds the empty picture\'s place while the first page is on its way, then shows %s in it', async (_, rows, pictures) => {
+    const first = deferred<Page<OrderRecord>>();
+    api.orders.mockReturnValueOnce(first.promise);
+    const w = await open();
+    expect(w.find('.empty .held').exists()).toBe(true);
+    expect(w.find('.empty img').exists()).toBe(false);
+    first.resolve(pageOf(rows));
+    await flushPromises();
+    expect(w.find('.empty .held').exists()).toBe(false);
+    expect(w.findAll('.empty img')).toHaveLength(pictures);
+    expect(w.findAll('.order-card')).toHaveLength(rows.length);
+  });
+
   it('a finished empty list shows the empty picture', async () => {
     api.orders.mockResolvedValueOnce(pageOf(undefined));
     const w = await open();

@@ -98,6 +98,14 @@ describe('Order list', () => {
     expect(w.findAll('.order-card')).toHaveLength(rows.length);
   });
 
+  it('fetches the covers of the first screen at once and the others when near', async () => {
+    api.orders.mockResolvedValueOnce(pageOf(fifteen(1)));
+    const w = await open();
+    const loading = w.findAll('.order-card .cover').map((img) => img.attributes('loading'));
+    expect(loading.slice(0, 6)).toEqual(['eager', 'eager', 'eager', 'eager', 'eager', 'lazy']);
+    expect(loading.filter((l) => l === 'eager')).toHaveLength(5);
+  });
+
   it('a finished empty list shows the empty picture', async () => {
     api.orders.mockResolvedValueOnce(pageOf(undefined));
     const w = await open();

@@ -20,7 +20,7 @@ const row = (goods_id: string, sale_price: string): MarketRow => ({ id: 'listing
 // The step a tab tap leaves for after the next paint: run on the next microtask, or held
 // until a test lets it go.
 const paint = vi.hoisted(() => ({ hold: false, queue: [] as (() => void)[] }));
-vi.mock('./schedule', () => ({
+vi.mock('./afterPaint', () => ({
   afterPaint: (fn: () => void) => {
     let live = true;
     const step = () => live && fn();

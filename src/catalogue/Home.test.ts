@@ -21,7 +21,7 @@ vi.mock('../core/api', () => ({
 
 // The deferred steps run when a test says so: idle time and nearness to the screen.
 const later = vi.hoisted(() => ({ idle: [] as (() => void)[], near: [] as (() => void)[], cancelled: 0 }));
-vi.mock('./schedule', () => ({
+vi.mock('./pictureTiming', () => ({
   whenIdle: (fn: () => void) => {
     later.idle.push(fn);
     return () => {

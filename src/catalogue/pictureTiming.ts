@@ -1,21 +1,8 @@
-// When deferred work of the catalogue screens runs: after the next paint, once the page
-// is idle, or once an element comes near the screen. Each answers a function that
-// cancels what it has not yet run, for the screen to call when it is left.
+// When pictures that the first screen does not need start to load: once the page is idle,
+// or once their element comes near the screen. Each answers a function that cancels what
+// has not yet run, for the screen to call when it is left.
 
 export type Cancel = () => void;
-
-/** Runs `fn` just after the next frame is painted, so that a tap's own change shows first. */
-export function afterPaint(fn: () => void): Cancel {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // A frame callback runs before that frame's paint; a task queued from it runs after.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(fn, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
 
 /** Runs `fn` when the page is idle, and at the latest after `timeout` ms. */
 export function whenIdle(fn: () => void, timeout: number): Cancel {

@@ -1,5 +1,5 @@
 // Draws the app's own pictures from SVG in headless Chromium: the home screen's three
-// explanation pictures (public/images/1.png, 2.png, 3.png), the empty-list picture
+// explanation pictures (public/images/1.webp, 2.webp, 3.webp), the empty-list picture
 // (public/images/custom-empty-image.png), the default avatar (public/images/user.png),
 // the payment type icons (public/images/pay-*.png, with the bank card yhk.png) and the
 // ranking's medals (public/images/gj.png, yj.png, jj.png).
@@ -10,9 +10,8 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.mjs';
 
 // Every picture is drawn on a 120 × 120 canvas (unless it names its own `viewBox`) and
-// rendered at `size` pixels: the
-// explanation cards show theirs at 72 px, the lists their empty picture at up to 80 px,
-// so three times that keeps them sharp on dense screens.
+// rendered at `size` pixels: the lists show their empty picture at up to 80 px, so three
+// times that keeps it sharp on dense screens.
 const p = (points) => points.map(([x, y]) => `${+x.toFixed(2)},${+y.toFixed(2)}`).join(' ');
 
 /** An upright cube seen from above at 30°: its top, left and right faces. */
@@ -188,9 +187,10 @@ const bankCard = `
   <path d="M50 74h18M74 74h10M90 74h12" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-opacity=".85"/>`;
 
 const pictures = [
-  { file: '1.png', size: 216, body: uniqueness },
-  { file: '2.png', size: 216, body: scarcity },
-  { file: '3.png', size: 216, body: indivisibility },
+  // Shown at 72 px: twice that is sharp enough for so soft a drawing, at a tenth of the bytes.
+  { file: '1.webp', size: 144, body: uniqueness },
+  { file: '2.webp', size: 144, body: scarcity },
+  { file: '3.webp', size: 144, body: indivisibility },
   { file: 'custom-empty-image.png', size: 240, body: empty },
   { file: 'user.png', size: 160, viewBox: '0 0 160 160', body: avatar },
   { file: 'gj.png', size: 108, body: medal(1, ['#f5c542', '#d99a14']) },

@@ -96,7 +96,9 @@ test.describe('home screen for a newcomer', () => {
 
     const slides = page.locator('.banners .banner');
     await expect(slides).toHaveCount(flash.length);
-    expect(await slides.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(flash.map((b) => b.pic_url));
+    // The first banner comes first; the others follow once it has loaded and the page is idle.
+    await expect(slides.first().locator('img')).toHaveAttribute('src', flash[0].pic_url);
+    await expect.poll(() => slides.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(flash.map((b) => b.pic_url));
     await expect.poll(() => allLoaded(page, '.banners .banner img')).toBe(true);
 
     const notices = page.locator('.notices .notice');
@@ -126,17 +128,17 @@ test.describe('home screen for a newcomer', () => {
       '数字藏品铸造数量可通过公共区块链网络验证，数量固定，永恒不变，具有可证明性。',
       '每个数字藏品都是一个独立的个体，无法拆分，因此不能购买或寄售数字藏品的一部分，因此具有不可分割性。',
     ]);
-    expect(await explanations.locator('img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))).toEqual([
-      '/images/1.png',
-      '/images/2.png',
-      '/images/3.png',
-    ]);
-    await expect.poll(() => allLoaded(page, '.explain img')).toBe(true);
+    // Far below the first screen, the explanation pictures are fetched only when they come near it.
+    expect(await explanations.locator('img').evaluateAll((imgs) => imgs.filter((i) => i.hasAttribute('src')).length)).toBe(0);
 
     await screen(page, 'home');
     await cards.last().scrollIntoViewIfNeeded();
     await screen(page, 'home-albums');
     await explanations.last().scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => explanations.locator('img').evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname)))
+      .toEqual(['/images/1.webp', '/images/2.webp', '/images/3.webp']);
+    await expect.poll(() => allLoaded(page, '.explain img')).toBe(true);
     await screen(page, 'home-explanations');
   });
 

@@ -17,6 +17,21 @@ const albums = (n: number, from = 0): AlbumName[] => Array.from({ length: n }, (
 const card = (id: string): Card => ({ id, name: id, price: 1, business_status: 'SELLING' });
 const row = (goods_id: string, sale_price: string): MarketRow => ({ id: 'listing-' + goods_id, goods_id, sale_price, price: 999, name: goods_id, business_status: 'SELLING' });
 
+// The step a tab tap leaves for after the next paint: run on the next microtask, or held
+// until a test lets it go.
+const paint = vi.hoisted(() => ({ hold: false, queue: [] as (() => void)[] }));
+vi.mock('./afterPaint', () => ({
+  afterPaint: (fn: () => void) => {
+    let live = true;
+    const step = () => live && fn();
+    if (paint.hold) paint.queue.push(step);
+    else queueMicrotask(step);
+    return () => {
+      live = false;
+    };
+  },
+}));
+
 const hide = vi.fn();
 const NavStub = navStub(hide);
 
@@ -33,6 +48,8 @@ const dropdowns = (w: VueWrapper) => w.findAllComponents({ name: 'van-dropdown-i
 describe('Goods', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    paint.hold = false;
+    paint.queue = [];
     push.mockClear();
     hide.mockClear();
     api.collections.mockReset().mockResolvedValue(page([card('a1'), card('a2')]));
@@ -153,6 +170,28 @@ describe('Goods', () => {
     await flushPromises();
     expect(api.goods_markets).toHaveBeenLastCalledWith({ page: 1, per_page: 12, album_id: '', sort: 'PRICE_ASC' });
     expect(api.goods_markets).toHaveBeenCalledTimes(4);
+  });
+
+  it('moves the highlight at once and switches the list, its request and the filter bar after the next paint', async () => {
+    const w = mountGoods('1');
+    await settle();
+    paint.hold = true;
+    await w.findAll('.van-tab')[1].trigger('click');
+    expect(w.find('.van-tab--active').text()).toBe('寄售');
+    expect(w.find('.goods').classes()).toContain('switching');
+    expect(api.goods_markets).not.toHaveBeenCalled();
+    expect(w.find('.filters').exists()).toBe(false);
+
+    // A second tap before that paint: only the last tab is loaded.
+    await w.findAll('.van-tab')[2].trigger('click');
+    await w.findAll('.van-tab')[1].trigger('click');
+    paint.queue.splice(0).forEach((step) => step());
+    await flushPromises();
+    expect(api.goods_markets).toHaveBeenCalledExactlyOnceWith({ page: 1, per_page: 12, album_id: '', sort: 'NEWEST' });
+    expect(w.find('.goods').classes()).not.toContain('switching');
+    expect(w.find('.filters').exists()).toBe(true);
+    expect(w.find('.van-tab--active').text()).toBe('寄售');
+    expect(w.findAll('.card')).toHaveLength(1);
   });
 
   it('drops a page of the old tab that answers after the new one', async () => {

@@ -19,6 +19,23 @@ vi.mock('../core/api', () => ({
   AlbumApi: { collections: api.collections },
 }));
 
+// The deferred steps run when a test says so: idle time and nearness to the screen.
+const later = vi.hoisted(() => ({ idle: [] as (() => void)[], near: [] as (() => void)[], cancelled: 0 }));
+vi.mock('./pictureTiming', () => ({
+  whenIdle: (fn: () => void) => {
+    later.idle.push(fn);
+    return () => {
+      later.cancelled += 1;
+      later.idle = later.idle.filter((f) => f !== fn);
+    };
+  },
+  whenNear: (_el: Element, fn: () => void) => {
+    later.near.push(fn);
+    return () => {};
+  },
+}));
+const run = (list: (() => void)[]) => list.splice(0).forEach((fn) => fn());
+
 const page = <T>(result: T[] | undefined): Page<T> => ({ result, page: 1, total_page: 1, total_num: result?.length ?? 0 });
 const banners: Banner[] = [
   { pic_url: '/b1.png', subject_type: 'ALBUM', subject_id: 'a1', name: 'b1' },
@@ -45,6 +62,9 @@ function mountHome(platform = 'web') {
 
 describe('Home', () => {
   beforeEach(() => {
+    later.idle = [];
+    later.near = [];
+    later.cancelled = 0;
     push.mockClear();
     Object.values(api).forEach((fn) => fn.mockReset());
   });
@@ -57,11 +77,73 @@ describe('Home', () => {
     expect(api.collections).toHaveBeenCalledWith({ page: 1, per_page: 6 });
     await flushPromises();
 
-    expect(w.findAll('.banner img').map((i) => i.attributes('src'))).toEqual(['/b1.png', '/b2.png', '/b3.png']);
+    expect(w.findAll('.banner img').map((i) => i.attributes('alt'))).toEqual(['b1', 'b2', 'b3']);
     expect(w.find('.notice').text()).toBe('上新公告');
     expect(w.findAll('.card')).toHaveLength(1);
     expect(w.findAll('.explain-title').map((t) => t.text())).toEqual(['唯一性', '可证明的稀缺性', '不可分割性']);
-    expect(w.findAll('.explain-pic').map((i) => i.attributes('src'))).toEqual(['/images/1.png', '/images/2.png', '/images/3.png']);
+  });
+
+  describe('pictures kept from the first load', () => {
+    const bannerSrcs = (w: ReturnType<typeof mountHome>) => w.findAll('.banner img').map((i) => i.attributes('src'));
+
+    it.each(['load', 'error'])('gives the other banners their address once the first has ended with %s and the page is idle', async (end) => {
+      answerAll();
+      const w = mountHome();
+      await flushPromises();
+      expect(bannerSrcs(w)).toEqual(['/b1.png', undefined, undefined]);
+      expect(later.idle).toHaveLength(0);
+
+      await w.findAll('.banner img')[0].trigger(end);
+      expect(bannerSrcs(w)).toEqual(['/b1.png', undefined, undefined]);
+      run(later.idle);
+      await nextTick();
+      expect(bannerSrcs(w)).toEqual(['/b1.png', '/b2.png', '/b3.png']);
+    });
+
+    it.each(['change', 'dragStart'])('gives every banner its address at once when the carousel emits %s', async (event) => {
+      answerAll();
+      const w = mountHome();
+      await flushPromises();
+      await w.findAll('.banner img')[0].trigger('load');
+      w.findAllComponents({ name: 'van-swipe' })[0].vm.$emit(event);
+      await nextTick();
+      expect(bannerSrcs(w)).toEqual(['/b1.png', '/b2.png', '/b3.png']);
+      // The idle step it waited for is dropped.
+      expect(later.idle).toHaveLength(0);
+      expect(later.cancelled).toBe(1);
+    });
+
+    it('keeps every banner loaded on a reload', async () => {
+      answerAll();
+      const w = mountHome();
+      await flushPromises();
+      await w.findAll('.banner img')[0].trigger('load');
+      run(later.idle);
+      api.flash_views.mockResolvedValue([banners[1], banners[0]]);
+      (w.vm as unknown as HomeVm).appStateChange();
+      (w.vm as unknown as HomeVm).appStateChange();
+      await flushPromises();
+      expect(bannerSrcs(w)).toEqual(['/b2.png', '/b1.png']);
+    });
+
+    it('stops waiting for idle time when the screen goes', async () => {
+      answerAll();
+      const w = mountHome();
+      await flushPromises();
+      await w.findAll('.banner img')[0].trigger('load');
+      w.unmount();
+      expect(later.cancelled).toBe(1);
+    });
+
+    it('fetches the explanation pictures only when they come near the screen', async () => {
+      answerAll();
+      const w = mountHome();
+      await flushPromises();
+      expect(w.findAll('.explain-pic').map((i) => i.attributes('src'))).toEqual([undefined, undefined, undefined]);
+      run(later.near);
+      await nextTick();
+      expect(w.findAll('.explain-pic').map((i) => i.attributes('src'))).toEqual(['/images/1.webp', '/images/2.webp', '/images/3.webp']);
+    });
   });
 
   it('fills the other lists when one request fails and keeps the failed list as it was', async () => {

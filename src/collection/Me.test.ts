@@ -68,11 +68,29 @@ describe('Me', () => {
     expect(w.find('.address').text()).toBe('0x1234...abcd');
     expect(w.find('.signature').text()).toBe('--');
     expect(w.find('.settings').exists()).toBe(true);
+    await w.find('.settings').trigger('keydown', { key: 'Enter' });
+    expect(router.push).toHaveBeenCalledWith('/profile');
     expect(w.findAll('.entry').map((e) => e.text())).toEqual(['全部订单', '我的钱包']);
     await w.findAll('.entry')[1].trigger('click');
     expect(router.push).toHaveBeenCalledWith('/wallet');
     expect(w.findAll('.card .name-text').map((n) => n.text())).toEqual(['专辑1', '专辑2']);
     expect(w.findAll('.card')[1].find('.badge').text()).toBe('寄售中');
+  });
+
+  it.each([
+    ['no holdings', [] as HoldingRow[], 1],
+    ['holdings', [album('1')], 0],
+  ])('holds the empty picture\'s place while the first page is on its way, then shows %s', async (_, rows, pictures) => {
+    const first = deferred<Page<HoldingRow>>();
+    api.album_properties.mockReset().mockReturnValueOnce(first.promise);
+    const w = mountMe('/me');
+    await flushPromises();
+    expect(w.find('.empty .held').exists()).toBe(true);
+    first.resolve(page(rows));
+    await flushPromises();
+    expect(w.find('.empty .held').exists()).toBe(false);
+    expect(w.findAll('.empty img')).toHaveLength(pictures);
+    expect(w.findAll('.card')).toHaveLength(rows.length);
   });
 
   it('"/other" with the own id replaces the route by "/me" and asks for nothing', async () => {

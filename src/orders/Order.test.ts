@@ -82,6 +82,30 @@ describe('Order list', () => {
     expect(w.find('.empty').exists()).toBe(false);
   });
 
+  it.each([
+    ['no orders', [] as OrderRecord[], 1],
+    ['orders', [order('1')], 0],
+  ])('holds the empty picture\'s place while the first page is on its way, then shows %s in it', async (_, rows, pictures) => {
+    const first = deferred<Page<OrderRecord>>();
+    api.orders.mockReturnValueOnce(first.promise);
+    const w = await open();
+    expect(w.find('.empty .held').exists()).toBe(true);
+    expect(w.find('.empty img').exists()).toBe(false);
+    first.resolve(pageOf(rows));
+    await flushPromises();
+    expect(w.find('.empty .held').exists()).toBe(false);
+    expect(w.findAll('.empty img')).toHaveLength(pictures);
+    expect(w.findAll('.order-card')).toHaveLength(rows.length);
+  });
+
+  it('fetches the covers of the first screen at once and the others when near', async () => {
+    api.orders.mockResolvedValueOnce(pageOf(fifteen(1)));
+    const w = await open();
+    const loading = w.findAll('.order-card .cover').map((img) => img.attributes('loading'));
+    expect(loading.slice(0, 6)).toEqual(['eager', 'eager', 'eager', 'eager', 'eager', 'lazy']);
+    expect(loading.filter((l) => l === 'eager')).toHaveLength(5);
+  });
+
   it('a finished empty list shows the empty picture', async () => {
     api.orders.mockResolvedValueOnce(pageOf(undefined));
     const w = await open();

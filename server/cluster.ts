@@ -4,6 +4,7 @@
 // must agree on (sessions, limits, stock) lives in the database.
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app';
+import { startCheckpointer } from './db/checkpointer';
 import { prepareDataDir } from './db/prepare';
 import type { DataDirLock } from './db/lock';
 import type { Settings } from './settings';
@@ -24,9 +25,10 @@ export interface Started {
  */
 export async function startPrimary(settings: Settings, onStopped: (code: number) => void): Promise<Started> {
   const prepared = await prepareDataDir(settings.app.dataDir, Date.now());
-  // The primary serves nothing itself; it only keeps the folder's lock.
+  // The primary serves nothing itself; it keeps the folder's lock and checkpoints the WAL.
   prepared.db.close();
   const lock: DataDirLock = prepared.lock;
+  const checkpointer = startCheckpointer(settings.app.dataDir, (message) => console.error(`WAL checkpoint failed: ${message}`));
 
   let stopping = false;
   let started = false;
@@ -42,8 +44,10 @@ export async function startPrimary(settings: Settings, onStopped: (code: number)
       if (done) return;
       done = true;
       for (const w of workers) w.process.kill('SIGKILL');
-      lock.release();
-      onStopped(code);
+      void checkpointer.stop().finally(() => {
+        lock.release();
+        onStopped(code);
+      });
     };
     // Workers stop within their own deadline; one that hangs is killed a little later.
     setTimeout(finish, STOP_DEADLINE_MS + 1000).unref();

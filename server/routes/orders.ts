@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../errors';
 import { goodsNum, money, parseId, time } from '../format';
 import { idParams, pagedQuery, queryPage, requireUser, type Ctx, type PageParams } from '../http';
-import { cancelByUser, createSaleOrder, createTradeOrder, orderTx, ownOrder, type Order } from '../payment';
+import { cancelByUser, createSaleOrder, createTradeOrder, orderTx, orderTxGrouped, ownOrder, type Order } from '../payment';
 
 export type OrderListType = 'ALL' | 'ING' | 'COMPLETED';
 
@@ -67,7 +67,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
       const albumId = bodyId(req.body.album_id);
       const quantity = parseQuantity(req.body.quantity);
       const now = ctx.now();
-      const order = orderTx(db, now, () => createSaleOrder(db, user.id, albumId, quantity, now));
+      const order = await orderTxGrouped(db, now, () => createSaleOrder(db, user.id, albumId, quantity, now));
       return { id: String(order.id), order_number: order.order_number };
     },
   );
@@ -79,7 +79,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
       const user = requireUser(ctx, req);
       const listingId = bodyId(req.body.sale_order_id);
       const now = ctx.now();
-      const order = orderTx(db, now, () => createTradeOrder(db, user.id, listingId, now));
+      const order = await orderTxGrouped(db, now, () => createTradeOrder(db, user.id, listingId, now));
       return { id: String(order.id), order_number: order.order_number };
     },
   );

@@ -8,7 +8,7 @@ import { badRequest } from '../errors';
 import { money, time } from '../format';
 import { flag, requireUser, type Ctx } from '../http';
 import { issueGatewayForm, serviceOrigin } from '../gateway/index';
-import { completePayment, orderTx, payableOrder, type PayCode } from '../payment';
+import { completePayment, orderTx, orderTxGrouped, payableOrder, type PayCode } from '../payment';
 import { bodyId } from './orders';
 
 export interface PaymentType {
@@ -52,7 +52,7 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: { sale_order_id: unknown } }>('/front_api/payments/balance_pay', { schema: { body: orderBody } }, async (req) => {
     const user = requireUser(ctx, req);
     const now = ctx.now();
-    orderTx(db, now, () => completePayment(db, payableOrder(db, user.id, bodyId(req.body.sale_order_id), now), 'BALANCE_PAY', now));
+    await orderTxGrouped(db, now, () => completePayment(db, payableOrder(db, user.id, bodyId(req.body.sale_order_id), now), 'BALANCE_PAY', now));
     return {};
   });
 

@@ -125,13 +125,14 @@ export function insertOrder(db: DB, order: NewOrder, firstRemark: string, now: n
 }
 
 function insertOrderOnce(db: DB, order: NewOrder, firstRemark: string, now: number): OrderRow {
-  const info = stmt(
+  const row = stmt(
     db,
     `INSERT INTO orders (order_number, user_id, order_type, order_status, album_id, goods_id, listing_id, counterparty_id, related_order_id,
        compound_activity_id, quantity, amount_cents, name, cover_pic, pay_deadline, created_at)
      VALUES (@order_number, @user_id, @order_type, @order_status, @album_id, @goods_id, @listing_id, @counterparty_id, @related_order_id,
-       @compound_activity_id, @quantity, @amount_cents, @name, @cover_pic, @pay_deadline, @created_at)`,
-  ).run({
+       @compound_activity_id, @quantity, @amount_cents, @name, @cover_pic, @pay_deadline, @created_at)
+     RETURNING *`,
+  ).get({
     album_id: null,
     goods_id: null,
     listing_id: null,
@@ -144,10 +145,9 @@ function insertOrderOnce(db: DB, order: NewOrder, firstRemark: string, now: numb
     ...order,
     order_number: newOrderNumber(now),
     created_at: now,
-  });
-  const id = Number(info.lastInsertRowid);
-  addOrderLog(db, id, firstRemark, now);
-  return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
+  }) as OrderRow;
+  addOrderLog(db, row.id, firstRemark, now);
+  return row;
 }
 
 export function addOrderLog(db: DB, orderId: number, remark: string, now: number): void {

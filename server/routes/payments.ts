@@ -6,7 +6,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from '../errors';
 import { money, time } from '../format';
-import { flag, requireUser, type Ctx } from '../http';
+import { flag, requireUser, requireUserId, type Ctx } from '../http';
 import { issueGatewayForm, serviceOrigin } from '../gateway/index';
 import { completePayment, orderTx, orderTxGrouped, payableOrder, type PayCode } from '../payment';
 import { bodyId } from './orders';
@@ -50,9 +50,9 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<{ Body: { sale_order_id: unknown } }>('/front_api/payments/balance_pay', { schema: { body: orderBody } }, async (req) => {
-    const user = requireUser(ctx, req);
+    const userId = requireUserId(ctx, req);
     const now = ctx.now();
-    await orderTxGrouped(db, now, () => completePayment(db, payableOrder(db, user.id, bodyId(req.body.sale_order_id), now), 'BALANCE_PAY', now));
+    await orderTxGrouped(db, now, () => completePayment(db, payableOrder(db, userId, bodyId(req.body.sale_order_id), now), 'BALANCE_PAY', now));
     return {};
   });
 

@@ -7,7 +7,9 @@ import { buildApp } from './app';
 import { startCheckpointer } from './db/checkpointer';
 import { prepareDataDir } from './db/prepare';
 import type { DataDirLock } from './db/lock';
+import { useWriteTurns } from './groupCommit';
 import type { Settings } from './settings';
+import { turnKeeper, turnsFromPrimary } from './writeTurns';
 
 /** How long the workers get to finish their requests after a stop signal. */
 export const STOP_DEADLINE_MS = 3000;
@@ -33,6 +35,7 @@ export async function startPrimary(settings: Settings, onStopped: (code: number)
   let stopping = false;
   let started = false;
   const workers = new Set<Worker>();
+  const turns = turnKeeper();
   let allGone = () => {};
   const restarts: number[] = [];
 
@@ -61,6 +64,7 @@ export async function startPrimary(settings: Settings, onStopped: (code: number)
     const fork = () => {
       const w = cluster.fork();
       workers.add(w);
+      turns.watch(w);
       w.once('listening', (address) => {
         if (started) return;
         listening += 1;
@@ -71,6 +75,7 @@ export async function startPrimary(settings: Settings, onStopped: (code: number)
       });
       w.once('exit', (code, signal) => {
         workers.delete(w);
+        turns.gone(w);
         if (stopping) {
           if (workers.size === 0) allGone();
           return;
@@ -105,6 +110,7 @@ export async function startPrimary(settings: Settings, onStopped: (code: number)
 
 /** In a worker: opens the prepared folder and serves until a stop signal. */
 export async function startWorker(settings: Settings): Promise<void> {
+  useWriteTurns(turnsFromPrimary());
   const app = await buildApp({ ...settings.app, worker: true });
   // A stop signal often arrives twice (once for the whole process group, once from the
   // primary): the first starts a bounded close, later ones change nothing. A primary that

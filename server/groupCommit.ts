@@ -11,6 +11,7 @@
 // waiting batch.
 import type { DB } from './db/index';
 import { isBusy, txRunner, withoutBusyWait, WRITE_LOCK_WAIT_MS } from './ledger';
+import type { WriteTurns } from './writeTurns';
 
 /** Most operations in one transaction; more wait for the next one. */
 export const MAX_BATCH = 64;
@@ -25,11 +26,19 @@ interface Pending {
 interface Queue {
   waiting: Pending[];
   scheduled: boolean;
+  /** Where this connection stands with the write turns (when the process takes turns). */
+  turn: 'none' | 'asked' | 'held';
   /** Failed attempts at the write lock since the last transaction. */
   busy: number;
 }
 
 const queues = new WeakMap<DB, Queue>();
+let turns: WriteTurns | null = null;
+
+/** The worker processes of one service take turns at the write lock (see writeTurns.ts). */
+export function useWriteTurns(t: WriteTurns | null): void {
+  turns = t;
+}
 const pause = new Int32Array(new SharedArrayBuffer(4));
 
 /**
@@ -42,7 +51,7 @@ const pause = new Int32Array(new SharedArrayBuffer(4));
 export function groupWrite<T>(db: DB, fn: () => T): Promise<T> {
   let queue = queues.get(db);
   if (!queue) {
-    queue = { waiting: [], scheduled: false, busy: 0 };
+    queue = { waiting: [], scheduled: false, turn: 'none', busy: 0 };
     queues.set(db, queue);
   }
   const q = queue;
@@ -72,12 +81,33 @@ interface Outcome {
 /** The lock was busy: not one statement of the batch ran. */
 class LockBusy extends Error {}
 
+/** Gives the write turn back, if this connection holds it. */
+function endTurn(q: Queue): void {
+  if (q.turn !== 'held') return;
+  q.turn = 'none';
+  turns?.done();
+}
+
 function flush(db: DB, q: Queue): void {
-  if (q.waiting.length === 0) return;
+  if (q.waiting.length === 0) {
+    endTurn(q);
+    return;
+  }
+  if (turns && q.turn !== 'held') {
+    if (q.turn === 'none') {
+      q.turn = 'asked';
+      void turns.ask().then(() => {
+        q.turn = 'held';
+        flush(db, q);
+      });
+    }
+    return;
+  }
   // A connection that is inside a transaction already (it cannot be, between event-loop
   // turns, unless a caller left one open) would turn the batch into savepoints of it.
   if (db.inTransaction) {
     for (const item of q.waiting.splice(0)) item.reject(new Error('the connection is inside a transaction that was left open'));
+    endTurn(q);
     return;
   }
   const batch = q.waiting.slice(0, MAX_BATCH);
@@ -112,12 +142,14 @@ function flush(db: DB, q: Queue): void {
     // Nothing of the batch was committed: every operation in it fails.
     q.waiting.splice(0, batch.length);
     q.busy = 0;
+    endTurn(q);
     for (const item of batch) item.reject(err);
     if (q.waiting.length > 0) schedule(db, q);
     return;
   }
   q.waiting.splice(0, batch.length);
   q.busy = 0;
+  endTurn(q);
   for (const o of outcomes) {
     if (o.ok) o.item.resolve(o.value);
     else o.item.reject(o.error);

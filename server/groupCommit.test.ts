@@ -102,6 +102,13 @@ describe('group commit', () => {
     expect(await write).toBe(1);
   });
 
+  it('fails what still waits when the connection is closed, instead of throwing in the event loop', async () => {
+    const write = groupWrite(db, put('a', 1));
+    db.close();
+    await expect(write).rejects.toThrow('the database connection is closed');
+    db = openDatabase(dir, { migrate: false });
+  });
+
   it('leaves the synchronous writers as they were: a nested writeTx is a savepoint of the batch', async () => {
     const outcomes = settled([
       groupWrite(db, () => writeTx(db, put('a', 1))),

@@ -103,10 +103,12 @@ function flush(db: DB, q: Queue): void {
     }
     return;
   }
-  // A connection that is inside a transaction already (it cannot be, between event-loop
-  // turns, unless a caller left one open) would turn the batch into savepoints of it.
-  if (db.inTransaction) {
-    for (const item of q.waiting.splice(0)) item.reject(new Error('the connection is inside a transaction that was left open'));
+  // A closed connection (the service stopping) runs nothing; one that is inside a
+  // transaction already (it cannot be, between event-loop turns, unless a caller left one
+  // open) would turn the batch into savepoints of it.
+  if (!db.open || db.inTransaction) {
+    const err = new Error(db.open ? 'the connection is inside a transaction that was left open' : 'the database connection is closed');
+    for (const item of q.waiting.splice(0)) item.reject(err);
     endTurn(q);
     return;
   }

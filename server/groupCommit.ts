@@ -6,9 +6,11 @@
 // promises settle after COMMIT, and if the commit fails, every operation of the batch
 // fails with it.
 //
-// The wait for the write lock does not block the process: while another process holds
-// the lock, this one keeps serving requests, and the operations they ask for join the
-// waiting batch.
+// The wait for the write lock barely blocks the process: in a worker of a service with
+// several, it waits for its turn from the primary (writeTurns.ts) without blocking at all;
+// a lock held outside the turns is tried again after pauses of at most 0.1 ms. Meanwhile
+// the process keeps serving requests, and the operations they ask for join the waiting
+// batch.
 import type { DB } from './db/index';
 import { isBusy, txRunner, withoutBusyWait, WRITE_LOCK_WAIT_MS } from './ledger';
 import type { WriteTurns } from './writeTurns';

@@ -4,14 +4,20 @@
 // non-zero when a budget is missed.
 //   node bench/purchase.mjs                (WORKERS=n is passed on to the service)
 // Bounded: at most DURATION_MS of measuring, at most ROUNDS rounds per buyer.
+//
+// The buyers are spread over a few worker threads, each with its own keep-alive
+// connections (one per buyer), so that the load generator's own event loop does not add
+// to the rounds it measures: one thread alone is busy most of the time at these rates.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { root, startService } from './lib.mjs';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 const BUYERS = 50;
+/** Threads that carry the buyers' loops. */
+const THREADS = 5;
 const WARM_UP_ROUNDS = 5;
 const ROUNDS = 400;
 const DURATION_MS = 10_000;
@@ -20,90 +26,156 @@ const BUDGET = { ordersPerSecond: 300, p99Ms: 50 };
 const ALBUM = 106;
 const CODE = '246810';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'lanpo-bench-purchase-'));
-const staticDir = mkdtempSync(join(tmpdir(), 'lanpo-bench-client-'));
-writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>岚珀</title>');
-
-function fail(message) {
-  console.error(message);
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(staticDir, { recursive: true, force: true });
-  process.exit(1);
-}
-
-// Seed the throw-away folder first, so that the stock can be raised before the start.
-const seeded = spawnSync(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/db/seed-cli.ts'], {
-  cwd: root,
-  env: { ...process.env, DATA_DIR: dataDir },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-if (seeded.status !== 0) fail('Seeding the benchmark data folder failed.');
-const setup = new Database(join(dataDir, 'lanpo.sqlite'));
-setup.prepare('UPDATE albums SET sell_num = 10000000, limit_num = 0 WHERE id = ?').run(ALBUM);
-setup.close();
-
-process.env.SMS_FIXED_CODE = CODE;
-// All the buyers sign in from this one address: its sign-in limits are raised.
-const service = await startService({ dataDir, staticDir, env: { SMS_SENDS_PER_ADDRESS_HOUR: '100000', REGISTERED_PER_ADDRESS_MINUTE: '100000' } });
-
-async function call(method, path, body, token) {
+/** A JSON call over `agent`; resolves to the parsed answer, rejects on a non-2xx status. */
+function call(agent, origin, method, path, body, token) {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
   const headers = { 'content-type': 'application/json', nftUnique: 'H5' };
   if (token) headers.nftSession = token;
-  const res = await fetch(`${service.origin}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const answer = await res.json();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(answer)}`);
-  return answer;
+  if (payload !== undefined) headers['content-length'] = Buffer.byteLength(payload);
+  return new Promise((resolve, reject) => {
+    const req = request(`${origin}${path}`, { method, headers, agent }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => {
+        let answer;
+        try {
+          answer = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+        } catch (err) {
+          reject(new Error(`${method} ${path}: ${res.statusCode} unreadable answer (${err.message})`));
+          return;
+        }
+        if (res.statusCode < 200 || res.statusCode >= 300) reject(new Error(`${method} ${path}: ${res.statusCode} ${JSON.stringify(answer)}`));
+        else resolve(answer);
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
 }
 
-/** One round: create an order and pay it; resolves to its duration in milliseconds. */
-async function round(token) {
-  const start = performance.now();
-  const order = await call('POST', '/front_api/sale_orders', { album_id: String(ALBUM), quantity: 1 }, token);
-  await call('POST', '/front_api/payments/balance_pay', { sale_order_id: order.id }, token);
-  return performance.now() - start;
-}
-
-let exitCode = 0;
-try {
-  const buyers = [];
-  for (let i = 0; i < BUYERS; i++) {
-    const mobile = `1350000${String(i).padStart(4, '0')}`;
-    await call('POST', '/front_api/messages/sms_code', { mobile, type: 'SMS_LOGIN' });
-    buyers.push(await call('POST', '/front_api/users/sms_login', { mobile, sms_verify_code: CODE, invite_code: '' }));
+if (!isMainThread) {
+  // One thread's share of the buyers: warm up, wait for the start, then loop until the end.
+  const { origin, tokens } = workerData;
+  const agent = new Agent({ keepAlive: true, maxSockets: tokens.length });
+  /** One round: create an order and pay it; resolves to its duration in milliseconds. */
+  const round = async (token) => {
+    const start = performance.now();
+    const order = await call(agent, origin, 'POST', '/front_api/sale_orders', { album_id: String(ALBUM), quantity: 1 }, token);
+    await call(agent, origin, 'POST', '/front_api/payments/balance_pay', { sale_order_id: order.id }, token);
+    return performance.now() - start;
+  };
+  try {
+    await Promise.all(tokens.map(async (t) => {
+      for (let i = 0; i < WARM_UP_ROUNDS; i++) await round(t);
+    }));
+    parentPort.postMessage({ ready: true });
+    // The start time comes from the main thread, as a time-origin-free wall clock.
+    const { untilEpochMs } = await new Promise((ok) => parentPort.once('message', ok));
+    const until = performance.now() + (untilEpochMs - Date.now());
+    const durations = [];
+    await Promise.all(tokens.map(async (t) => {
+      for (let i = 0; i < ROUNDS && performance.now() < until; i++) durations.push(await round(t));
+    }));
+    parentPort.postMessage({ durations });
+  } catch (err) {
+    parentPort.postMessage({ error: err instanceof Error ? err.message : String(err) });
+  } finally {
+    agent.destroy();
   }
-  const wallet = new Database(join(dataDir, 'lanpo.sqlite'));
-  wallet.pragma('busy_timeout = 5000');
-  const fund = wallet.prepare('UPDATE users SET balance_cents = 100000000 WHERE id = ?');
-  for (const b of buyers) fund.run(Number(b.id));
-  wallet.close();
+} else {
+  const { default: Database } = await import('better-sqlite3');
+  const { root, startService } = await import('./lib.mjs');
 
-  await Promise.all(buyers.map(async (b) => {
-    for (let i = 0; i < WARM_UP_ROUNDS; i++) await round(b.user_session);
-  }));
+  const dataDir = mkdtempSync(join(tmpdir(), 'lanpo-bench-purchase-'));
+  const staticDir = mkdtempSync(join(tmpdir(), 'lanpo-bench-client-'));
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>岚珀</title>');
 
-  const durations = [];
-  const started = performance.now();
-  const until = started + DURATION_MS;
-  await Promise.all(buyers.map(async (b) => {
-    for (let i = 0; i < ROUNDS && performance.now() < until; i++) durations.push(await round(b.user_session));
-  }));
-  const elapsed = (performance.now() - started) / 1000;
+  const fail = (message) => {
+    console.error(message);
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(staticDir, { recursive: true, force: true });
+    process.exit(1);
+  };
 
-  durations.sort((a, b) => a - b);
-  const p99 = durations[Math.min(durations.length - 1, Math.ceil(durations.length * 0.99) - 1)];
-  const perSecond = durations.length / elapsed;
-  const holds = perSecond >= BUDGET.ordersPerSecond && p99 <= BUDGET.p99Ms;
-  console.log(
-    `purchase (create + balance_pay, ${BUYERS} buyers, ${durations.length} orders): ${perSecond.toFixed(0)} orders/s, p99 ${p99.toFixed(1)} ms ` +
-      `(budget ≥ ${BUDGET.ordersPerSecond} orders/s, p99 ≤ ${BUDGET.p99Ms} ms) ${holds ? 'holds' : 'fails'}`,
-  );
-  if (!holds) exitCode = 1;
-} catch (err) {
-  console.error(err instanceof Error ? err.message : String(err));
-  exitCode = 1;
-} finally {
-  await service.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(staticDir, { recursive: true, force: true });
+  // Seed the throw-away folder first, so that the stock can be raised before the start.
+  const seeded = spawnSync(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/db/seed-cli.ts'], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (seeded.status !== 0) fail('Seeding the benchmark data folder failed.');
+  const setup = new Database(join(dataDir, 'lanpo.sqlite'));
+  setup.prepare('UPDATE albums SET sell_num = 10000000, limit_num = 0 WHERE id = ?').run(ALBUM);
+  setup.close();
+
+  process.env.SMS_FIXED_CODE = CODE;
+  // All the buyers sign in from this one address: its sign-in limits are raised.
+  const service = await startService({ dataDir, staticDir, env: { SMS_SENDS_PER_ADDRESS_HOUR: '100000', REGISTERED_PER_ADDRESS_MINUTE: '100000' } });
+
+  /** Runs a thread's share of the buyers; `start(untilEpochMs)` lets it measure, `done` its durations. */
+  const startThread = (tokens) => {
+    const worker = new Worker(new URL(import.meta.url), { workerData: { origin: service.origin, tokens } });
+    let markReady;
+    const ready = new Promise((ok) => (markReady = ok));
+    const done = new Promise((ok, no) => {
+      worker.on('message', (m) => {
+        if (m.ready) markReady();
+        else if (m.error) no(new Error(m.error));
+        else ok(m.durations);
+      });
+      worker.on('error', no);
+      worker.on('exit', (code) => no(new Error(`a load thread ended (exit code ${code})`)));
+    });
+    // A thread that fails during the warm-up must not leave the start waiting.
+    return { ready: Promise.race([ready, done]), done, start: (untilEpochMs) => worker.postMessage({ untilEpochMs }), stop: () => worker.terminate() };
+  };
+
+  let exitCode = 0;
+  const threads = [];
+  try {
+    const agent = new Agent({ keepAlive: true });
+    const buyers = [];
+    for (let i = 0; i < BUYERS; i++) {
+      const mobile = `1350000${String(i).padStart(4, '0')}`;
+      await call(agent, service.origin, 'POST', '/front_api/messages/sms_code', { mobile, type: 'SMS_LOGIN' });
+      buyers.push(await call(agent, service.origin, 'POST', '/front_api/users/sms_login', { mobile, sms_verify_code: CODE, invite_code: '' }));
+    }
+    agent.destroy();
+    const wallet = new Database(join(dataDir, 'lanpo.sqlite'));
+    wallet.pragma('busy_timeout = 5000');
+    const fund = wallet.prepare('UPDATE users SET balance_cents = 100000000 WHERE id = ?');
+    for (const b of buyers) fund.run(Number(b.id));
+    wallet.close();
+
+    for (let t = 0; t < THREADS; t++) threads.push(startThread(buyers.filter((_, i) => i % THREADS === t).map((b) => b.user_session)));
+    await Promise.all(threads.map((t) => t.ready));
+
+    const started = performance.now();
+    const untilEpochMs = Date.now() + DURATION_MS;
+    for (const t of threads) t.start(untilEpochMs);
+    const durations = (await Promise.all(threads.map((t) => t.done))).flat();
+    const elapsed = (performance.now() - started) / 1000;
+
+    durations.sort((a, b) => a - b);
+    const quantile = (q) => durations[Math.min(durations.length - 1, Math.max(0, Math.ceil(durations.length * q) - 1))];
+    const p99 = quantile(0.99);
+    const perSecond = durations.length / elapsed;
+    const holds = perSecond >= BUDGET.ordersPerSecond && p99 <= BUDGET.p99Ms;
+    console.log(
+      `purchase (create + balance_pay, ${BUYERS} buyers, ${durations.length} orders): ${perSecond.toFixed(0)} orders/s, p99 ${p99.toFixed(1)} ms ` +
+        `(budget ≥ ${BUDGET.ordersPerSecond} orders/s, p99 ≤ ${BUDGET.p99Ms} ms) ${holds ? 'holds' : 'fails'}; ` +
+        `p50 ${quantile(0.5).toFixed(1)} ms, p90 ${quantile(0.9).toFixed(1)} ms, max ${durations[durations.length - 1].toFixed(1)} ms`,
+    );
+    if (!holds) exitCode = 1;
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : String(err));
+    exitCode = 1;
+  } finally {
+    await Promise.all(threads.map((t) => t.stop()));
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(staticDir, { recursive: true, force: true });
+  }
+  process.exit(exitCode);
 }
-process.exit(exitCode);

@@ -1,6 +1,6 @@
 // Service throughput: the album list and the market list, each loaded by 100 connections
 // for 10 s, against `npm start` on a throw-away data folder with its default number of
-// workers (one per core), and again with WORKERS=8 for comparison. Budget for the default:
+// workers (4, or the number of cores when fewer), and again with WORKERS=8 for comparison. Budget for the default:
 // >= 5,000 requests/s and p99 <= 40 ms on each list, no errors.
 //   node bench/service.mjs          or   npm run bench -- service
 //   BENCH_SECONDS=5 node bench/service.mjs
@@ -60,10 +60,10 @@ function print(label, figures, judged) {
 
 export async function serviceLoad() {
   console.log(`== Service load: ${CONNECTIONS} connections, ${SECONDS} s per list ==`);
-  const cores = availableParallelism();
+  const workers = Math.min(4, availableParallelism());
   const byDefault = await measure(undefined);
-  print(`WORKERS default (${cores}, one per core)`, byDefault, true);
-  if (cores !== 8) print('WORKERS=8', await measure(8), false);
+  print(`WORKERS default (${workers})`, byDefault, true);
+  if (workers !== 8) print('WORKERS=8', await measure(8), false);
   return byDefault.every(holds);
 }
 

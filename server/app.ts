@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { startCheckpointer } from './db/checkpointer';
 import { openDatabase } from './db/index';
 import { prepareDataDir } from './db/prepare';
 import { registerDelivery } from './delivery';
@@ -85,6 +86,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // service only opens the database.
   const prepared = opts.worker ? null : await prepareDataDir(dataDir, now());
   const db = prepared ? prepared.db : openDatabase(dataDir, { migrate: false });
+  // The owner of the folder checkpoints the WAL, in a thread of its own.
+  const checkpointer = prepared ? startCheckpointer(dataDir, (message) => app.log.warn(`WAL checkpoint failed: ${message}`)) : null;
 
   const ctx: Ctx = {
     db,
@@ -142,6 +145,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.addHook('onClose', async () => {
     if (sweeper) clearInterval(sweeper);
+    await checkpointer?.stop();
     db.close();
     prepared?.lock.release();
   });

@@ -4,9 +4,12 @@
 // must agree on (sessions, limits, stock) lives in the database.
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app';
+import { startCheckpointer } from './db/checkpointer';
 import { prepareDataDir } from './db/prepare';
 import type { DataDirLock } from './db/lock';
+import { useWriteTurns } from './groupCommit';
 import type { Settings } from './settings';
+import { turnKeeper, turnsFromPrimary } from './writeTurns';
 
 /** How long the workers get to finish their requests after a stop signal. */
 export const STOP_DEADLINE_MS = 3000;
@@ -24,13 +27,15 @@ export interface Started {
  */
 export async function startPrimary(settings: Settings, onStopped: (code: number) => void): Promise<Started> {
   const prepared = await prepareDataDir(settings.app.dataDir, Date.now());
-  // The primary serves nothing itself; it only keeps the folder's lock.
+  // The primary serves nothing itself; it keeps the folder's lock and checkpoints the WAL.
   prepared.db.close();
   const lock: DataDirLock = prepared.lock;
+  const checkpointer = startCheckpointer(settings.app.dataDir, (message) => console.error(`WAL checkpoint failed: ${message}`));
 
   let stopping = false;
   let started = false;
   const workers = new Set<Worker>();
+  const turns = turnKeeper();
   let allGone = () => {};
   const restarts: number[] = [];
 
@@ -42,8 +47,10 @@ export async function startPrimary(settings: Settings, onStopped: (code: number)
       if (done) return;
       done = true;
       for (const w of workers) w.process.kill('SIGKILL');
-      lock.release();
-      onStopped(code);
+      void checkpointer.stop().finally(() => {
+        lock.release();
+        onStopped(code);
+      });
     };
     // Workers stop within their own deadline; one that hangs is killed a little later.
     setTimeout(finish, STOP_DEADLINE_MS + 1000).unref();
@@ -57,6 +64,7 @@ export async function startPrimary(settings: Settings, onStopped: (code: number)
     const fork = () => {
       const w = cluster.fork();
       workers.add(w);
+      turns.watch(w);
       w.once('listening', (address) => {
         if (started) return;
         listening += 1;
@@ -67,6 +75,7 @@ export async function startPrimary(settings: Settings, onStopped: (code: number)
       });
       w.once('exit', (code, signal) => {
         workers.delete(w);
+        turns.gone(w);
         if (stopping) {
           if (workers.size === 0) allGone();
           return;
@@ -101,6 +110,7 @@ export async function startPrimary(settings: Settings, onStopped: (code: number)
 
 /** In a worker: opens the prepared folder and serves until a stop signal. */
 export async function startWorker(settings: Settings): Promise<void> {
+  useWriteTurns(turnsFromPrimary());
   const app = await buildApp({ ...settings.app, worker: true });
   // A stop signal often arrives twice (once for the whole process group, once from the
   // primary): the first starts a bounded close, later ones change nothing. A primary that

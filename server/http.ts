@@ -151,6 +151,22 @@ export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
   return user;
 }
 
+/**
+ * The signed-in user's id only, for the busy purchase routes that need no more of the
+ * record; the same rule as `requireUser`.
+ */
+export function requireUserId(ctx: Ctx, req: FastifyRequest): number {
+  const token = sessionToken(req);
+  const row =
+    token === null
+      ? undefined
+      : (stmt(ctx.db, 'SELECT u.id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?').get(hashToken(token), ctx.now()) as
+          | { id: number }
+          | undefined);
+  if (!row) throw sessionExpired();
+  return row.id;
+}
+
 export function sessionTokenOf(req: FastifyRequest): string | null {
   return sessionToken(req);
 }

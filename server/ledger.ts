@@ -1,6 +1,7 @@
 // Orders, their history and balance changes, as every route writes them. Each function
 // here runs inside the caller's transaction; none opens one of its own.
 import { randomInt } from 'node:crypto';
+import type Database from 'better-sqlite3';
 import type { DB } from './db/index';
 import { stmt } from './db/stmt';
 import { badRequest } from './errors';
@@ -39,12 +40,43 @@ export type NewOrder = Pick<OrderRow, 'user_id' | 'order_type' | 'order_status' 
   Partial<Pick<OrderRow, 'album_id' | 'goods_id' | 'listing_id' | 'counterparty_id' | 'related_order_id' | 'compound_activity_id' | 'quantity' | 'amount_cents' | 'pay_deadline'>>;
 
 /** How long a writer waits for the write lock before it gives up. */
-const WRITE_LOCK_WAIT_MS = 10_000;
+export const WRITE_LOCK_WAIT_MS = 10_000;
 const pause = new Int32Array(new SharedArrayBuffer(4));
 
-function isBusy(err: unknown): boolean {
+export function isBusy(err: unknown): boolean {
   const code = typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : '';
   return code === 'SQLITE_BUSY';
+}
+
+type Runner = Database.Transaction<(fn: () => unknown) => unknown>;
+const runners = new WeakMap<DB, Runner>();
+
+/**
+ * One transaction function per connection that runs whatever it is given: building a
+ * new one for every transaction costs more than the smaller transactions themselves.
+ * Called inside another transaction it runs as a savepoint.
+ */
+export function txRunner(db: DB): Runner {
+  let run = runners.get(db);
+  if (!run) {
+    run = db.transaction((fn: () => unknown) => fn());
+    runners.set(db, run);
+  }
+  return run;
+}
+
+/**
+ * Runs `begin` with SQLite's own wait for the lock switched off (its busy handler sleeps
+ * up to 100 ms at a time), and the connection's busy time-out restored afterwards.
+ */
+export function withoutBusyWait<T>(db: DB, begin: () => T): T {
+  const busyTimeout = stmt(db, 'PRAGMA busy_timeout').pluck().get() as number;
+  stmt(db, 'PRAGMA busy_timeout = 0').run();
+  try {
+    return begin();
+  } finally {
+    stmt(db, `PRAGMA busy_timeout = ${busyTimeout}`).run();
+  }
 }
 
 /**
@@ -52,25 +84,23 @@ function isBusy(err: unknown): boolean {
  * concurrent writers wait instead of failing half-way. The wait for the lock is ours, in
  * steps of about a millisecond: SQLite's own busy handler sleeps up to 100 ms at a time,
  * which under several writing processes costs far more than the transactions themselves.
+ * Inside another transaction (a batch of `groupWrite`), `fn` runs as a savepoint of it.
  */
 export function writeTx<T>(db: DB, fn: () => T): T {
-  const tx = db.transaction(fn);
+  const run = txRunner(db);
+  if (db.inTransaction) return run.immediate(fn) as T;
   const giveUpAt = Date.now() + WRITE_LOCK_WAIT_MS;
-  const busyTimeout = db.pragma('busy_timeout', { simple: true }) as number;
   // Only the lock is asked for without SQLite's wait; inside the transaction nothing waits.
-  db.pragma('busy_timeout = 0');
-  try {
+  return withoutBusyWait(db, () => {
     for (let attempt = 0; ; attempt++) {
       try {
-        return tx.immediate();
+        return run.immediate(fn) as T;
       } catch (err) {
         if (!isBusy(err) || db.inTransaction || Date.now() >= giveUpAt) throw err;
         Atomics.wait(pause, 0, 0, Math.min(4, 0.25 + attempt * 0.25) * (0.5 + Math.random()));
       }
     }
-  } finally {
-    db.pragma(`busy_timeout = ${busyTimeout}`);
-  }
+  });
 }
 
 /** "LP" + the date and time (UTC+8) + six random digits. */
@@ -95,13 +125,14 @@ export function insertOrder(db: DB, order: NewOrder, firstRemark: string, now: n
 }
 
 function insertOrderOnce(db: DB, order: NewOrder, firstRemark: string, now: number): OrderRow {
-  const info = stmt(
+  const row = stmt(
     db,
     `INSERT INTO orders (order_number, user_id, order_type, order_status, album_id, goods_id, listing_id, counterparty_id, related_order_id,
        compound_activity_id, quantity, amount_cents, name, cover_pic, pay_deadline, created_at)
      VALUES (@order_number, @user_id, @order_type, @order_status, @album_id, @goods_id, @listing_id, @counterparty_id, @related_order_id,
-       @compound_activity_id, @quantity, @amount_cents, @name, @cover_pic, @pay_deadline, @created_at)`,
-  ).run({
+       @compound_activity_id, @quantity, @amount_cents, @name, @cover_pic, @pay_deadline, @created_at)
+     RETURNING *`,
+  ).get({
     album_id: null,
     goods_id: null,
     listing_id: null,
@@ -114,10 +145,9 @@ function insertOrderOnce(db: DB, order: NewOrder, firstRemark: string, now: numb
     ...order,
     order_number: newOrderNumber(now),
     created_at: now,
-  });
-  const id = Number(info.lastInsertRowid);
-  addOrderLog(db, id, firstRemark, now);
-  return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow;
+  }) as OrderRow;
+  addOrderLog(db, row.id, firstRemark, now);
+  return row;
 }
 
 export function addOrderLog(db: DB, orderId: number, remark: string, now: number): void {

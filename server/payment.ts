@@ -6,7 +6,8 @@ import type { DB } from './db/index';
 import { stmt } from './db/stmt';
 import { type AlbumRow, saleState, stockOf } from './catalog';
 import { ApiError, badRequest, forbidden, notFound } from './errors';
-import { addOrderGoods, addOrderLog, changeBalance, insertOrder, PAY_WINDOW_MS, recordTrade, setOrderStatus, writeTx, type OrderRow } from './ledger';
+import { groupWrite } from './groupCommit';
+import { addOrderGoods, addOrderLog, changeBalance, insertOrder, PAY_WINDOW_MS, recordTrade, setOrderStatus, txRunner, writeTx, type OrderRow } from './ledger';
 
 export type PayCode = 'BALANCE_PAY' | 'INK_CLOUD_ALI_APP_PAY' | 'INK_CLOUD_PAY' | 'ALI_PAY' | 'WX_H5_PAY';
 export type CancelReason = 'USER' | 'EXPIRED';
@@ -51,24 +52,43 @@ export function feeOf(cents: number, rate: string): number {
 
 // ---- transactions ------------------------------------------------------------------
 
+interface TxOutcome<T> {
+  refusal?: ApiError;
+  value?: T;
+}
+
+/** The body of an order transaction: the expiries, then `fn` in a savepoint of its own. */
+function orderTxBody<T>(db: DB, now: number, fn: () => T): TxOutcome<T> {
+  expireOverdue(db, now);
+  try {
+    return { value: txRunner(db)(fn) as T };
+  } catch (err) {
+    if (!(err instanceof ApiError)) throw err;
+    return { refusal: err };
+  }
+}
+
+function settle<T>(outcome: TxOutcome<T>): T {
+  if (outcome.refusal) throw outcome.refusal;
+  return outcome.value as T;
+}
+
 /**
  * Runs `fn` in one IMMEDIATE transaction that first cancels every overdue unpaid order.
  * A refusal (`ApiError`) thrown by `fn` undoes everything `fn` wrote but keeps those
  * expiries, so that paying an order past its window both refuses and cancels it.
  */
 export function orderTx<T>(db: DB, now: number, fn: () => T): T {
-  const outcome: { refusal?: ApiError; value?: T } = {};
-  writeTx(db, () => {
-    expireOverdue(db, now);
-    try {
-      outcome.value = db.transaction(fn)();
-    } catch (err) {
-      if (!(err instanceof ApiError)) throw err;
-      outcome.refusal = err;
-    }
-  });
-  if (outcome.refusal) throw outcome.refusal;
-  return outcome.value as T;
+  return settle(writeTx(db, () => orderTxBody(db, now, fn)));
+}
+
+/**
+ * `orderTx` for the busy purchase routes: the same transaction body, run by group
+ * commit together with the other purchases that wait at the same moment; resolves once
+ * it is committed.
+ */
+export async function orderTxGrouped<T>(db: DB, now: number, fn: () => T): Promise<T> {
+  return settle(await groupWrite(db, () => orderTxBody(db, now, fn)));
 }
 
 /** Expires overdue orders outside a request's own transaction, writing only when there is any. */

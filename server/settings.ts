@@ -14,6 +14,14 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
+/**
+ * Worker processes by default: all writes take turns at the one SQLite write lock, so
+ * more processes than this add waiting (and, from three on, scramble for the WAL's read
+ * slots) without adding purchases; four already serve the lists several times faster
+ * than they are asked for.
+ */
+export const DEFAULT_WORKERS = 4;
+
 /** `TRUST_PROXY`: "true", "false" (or unset), a number of proxy hops, or a list of proxy addresses. */
 export function trustProxyFrom(text: string | undefined): NonNullable<AppOptions['trustProxy']> {
   const value = (text ?? '').trim();
@@ -48,7 +56,7 @@ export function settingsFromEnv(env: Env, defaultStaticDir: string): Settings {
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
-    workers: wholeNumber(env, 'WORKERS', availableParallelism(), 1, 256),
+    workers: wholeNumber(env, 'WORKERS', Math.min(DEFAULT_WORKERS, availableParallelism()), 1, 256),
     app: {
       dataDir: resolve(env.DATA_DIR || 'data'),
       staticDir: resolve(env.STATIC_DIR || defaultStaticDir),

@@ -31,6 +31,11 @@ function isDamage(err: unknown): boolean {
 /** How long a statement waits for another connection's write lock before it fails. */
 export const BUSY_TIMEOUT_MS = 10_000;
 
+/** Pages in the WAL after which a committing connection checkpoints it itself. */
+export const WAL_AUTOCHECKPOINT_PAGES = 10_000;
+/** What an emptied WAL file is cut back to. */
+export const JOURNAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
+
 const schemaVersion = (db: DB) => db.pragma('user_version', { simple: true }) as number;
 
 /**
@@ -66,6 +71,14 @@ export function openDatabase(dataDir: string, options: { migrate?: boolean } = {
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
+    // Savepoint journals and sort space in memory: on disk, each transaction that writes
+    // through savepoints creates and removes a temporary file. Durability does not rest on
+    // them (a crash rolls back from the WAL, never from these).
+    db.pragma('temp_store = MEMORY');
+    // Checkpoints are the checkpointer thread's (see checkpointer.ts); this threshold only
+    // bounds the WAL when that thread is not running (a command-line tool, say).
+    db.pragma(`wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`);
+    db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
     const check = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw Object.assign(new Error(String(check)), { code: 'SQLITE_CORRUPT' });
     if (options.migrate !== false) migrate(db);

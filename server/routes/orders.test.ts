@@ -80,6 +80,29 @@ describe('first-sale orders', () => {
     expect(res.body).toMatchObject({ err_code: '500002' });
   });
 
+  it.each([
+    ['sale_orders', { album_id: 106, quantity: 1 }],
+    ['trade_orders', { sale_order_id: '1' }],
+    ['payments/balance_pay', { sale_order_id: '1' }],
+  ])('%s: a missing, unknown or expired sign-in answers the expiry code and writes nothing', async (route, body) => {
+    const orders = orderCount();
+    const saved = clock;
+    try {
+      const tokens = [undefined, 'f'.repeat(64)];
+      for (const token of tokens) {
+        const res = await svc.post<Rec>(`/front_api/${route}`, body, token);
+        expect([res.status, res.body.err_code]).toEqual([401, '500002']);
+      }
+      // A session lasts 30 days.
+      clock = saved + 31 * 24 * 60 * MINUTE;
+      const res = await svc.post<Rec>(`/front_api/${route}`, body, first.user_session);
+      expect([res.status, res.body.err_code]).toEqual([401, '500002']);
+    } finally {
+      clock = saved;
+    }
+    expect(orderCount()).toBe(orders);
+  });
+
   it('reserves the stock at creation and shows the unpaid order with its history', async () => {
     const sold = soldNum(106);
     const res = await buy('106', 3);

@@ -4,8 +4,8 @@ import { stmt } from '../db/stmt';
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../errors';
 import { goodsNum, money, parseId, time } from '../format';
-import { idParams, pagedQuery, queryPage, requireUser, type Ctx, type PageParams } from '../http';
-import { cancelByUser, createSaleOrder, createTradeOrder, orderTx, ownOrder, type Order } from '../payment';
+import { idParams, pagedQuery, queryPage, requireUser, requireUserId, type Ctx, type PageParams } from '../http';
+import { cancelByUser, createSaleOrder, createTradeOrder, orderTx, orderTxGrouped, ownOrder, type Order } from '../payment';
 
 export type OrderListType = 'ALL' | 'ING' | 'COMPLETED';
 
@@ -63,11 +63,11 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     '/front_api/sale_orders',
     { schema: { body: { type: 'object', properties: { album_id: anyId, quantity: {} }, required: ['album_id', 'quantity'] } } },
     async (req) => {
-      const user = requireUser(ctx, req);
+      const userId = requireUserId(ctx, req);
       const albumId = bodyId(req.body.album_id);
       const quantity = parseQuantity(req.body.quantity);
       const now = ctx.now();
-      const order = orderTx(db, now, () => createSaleOrder(db, user.id, albumId, quantity, now));
+      const order = await orderTxGrouped(db, now, () => createSaleOrder(db, userId, albumId, quantity, now));
       return { id: String(order.id), order_number: order.order_number };
     },
   );
@@ -76,10 +76,10 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     '/front_api/trade_orders',
     { schema: { body: { type: 'object', properties: { sale_order_id: anyId }, required: ['sale_order_id'] } } },
     async (req) => {
-      const user = requireUser(ctx, req);
+      const userId = requireUserId(ctx, req);
       const listingId = bodyId(req.body.sale_order_id);
       const now = ctx.now();
-      const order = orderTx(db, now, () => createTradeOrder(db, user.id, listingId, now));
+      const order = await orderTxGrouped(db, now, () => createTradeOrder(db, userId, listingId, now));
       return { id: String(order.id), order_number: order.order_number };
     },
   );

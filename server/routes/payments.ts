@@ -6,9 +6,9 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from '../errors';
 import { money, time } from '../format';
-import { flag, requireUser, type Ctx } from '../http';
+import { flag, requireUser, requireUserId, type Ctx } from '../http';
 import { issueGatewayForm, serviceOrigin } from '../gateway/index';
-import { completePayment, orderTx, payableOrder, type PayCode } from '../payment';
+import { completePayment, orderTx, orderTxGrouped, payableOrder, type PayCode } from '../payment';
 import { bodyId } from './orders';
 
 export interface PaymentType {
@@ -50,9 +50,9 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<{ Body: { sale_order_id: unknown } }>('/front_api/payments/balance_pay', { schema: { body: orderBody } }, async (req) => {
-    const user = requireUser(ctx, req);
+    const userId = requireUserId(ctx, req);
     const now = ctx.now();
-    orderTx(db, now, () => completePayment(db, payableOrder(db, user.id, bodyId(req.body.sale_order_id), now), 'BALANCE_PAY', now));
+    await orderTxGrouped(db, now, () => completePayment(db, payableOrder(db, userId, bodyId(req.body.sale_order_id), now), 'BALANCE_PAY', now));
     return {};
   });
 

@@ -99,7 +99,8 @@ export default defineConfig(({ mode }) => {
         output: {
           manualChunks: (id) => {
             if (id.includes('/node_modules/@vant/area-data/')) return 'area-data';
-            if (VENDOR.test(id)) return 'vendor';
+            // The SFC export helper (a few bytes, used by every screen) rides along too.
+            if (VENDOR.test(id) || id.includes('plugin-vue:export-helper')) return 'vendor';
             return undefined;
           },
         },

@@ -16,6 +16,7 @@ vi.mock('vue-router', () => ({ useRouter: () => router }));
 
 const api = vi.hoisted(() => ({ info: vi.fn(), logout: vi.fn() }));
 vi.mock('../core/api', () => ({ UserApi: { info: api.info }, SessionApi: { logout: api.logout } }));
+vi.mock('../core/api/UserApi', () => ({ UserApi: { info: api.info } }));
 
 const user = { id: '7', user_session: 'tok' };
 let wrapper: VueWrapper | null = null;
@@ -48,6 +49,8 @@ async function tapEntry(label: string) {
   const entry = [...document.body.querySelectorAll<HTMLElement>('.side-menu-entry')].find((e) => e.textContent?.trim() === label);
   if (!entry) throw new Error(`no entry ${label}`);
   entry.click();
+  // Some entries fetch their step first.
+  await vi.dynamicImportSettled();
   await flushPromises();
 }
 

@@ -149,6 +149,26 @@ describe('CardList: covers below the screen', () => {
     }
   }
 
+  it.each(['load', 'error'])('with priority, the other covers wait until the first one has ended with %s', async (end) => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    FakeObserver.all = [];
+    try {
+      const list = mount(CardList, { props: { data: cards(6), active: 1, eager: 2, priority: true } });
+      await nextTick();
+      FakeObserver.all[0].near(2, 3);
+      await nextTick();
+      expect(covers(list)).toEqual(['/c0.webp']);
+      await list.find('img').trigger(end);
+      expect(covers(list)).toEqual(['/c0.webp', '/c1.webp', '/c2.webp', '/c3.webp']);
+      // A later page of the same list does not wait again.
+      await list.setProps({ data: cards(6).reverse() });
+      expect(covers(list)).toHaveLength(2);
+      list.unmount();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('fetches the first covers at once and the others as they come near, a screen ahead once the page is idle', async () => {
     vi.useFakeTimers();
     vi.stubGlobal('IntersectionObserver', FakeObserver);
@@ -215,6 +235,8 @@ describe('CardList: the first screen and pages in flight', () => {
   it('fetches the first covers at once, the first one first, the rest when near the screen', async () => {
     const w = mount(CardList, { props: { data: cards(5), active: 1, eager: 2, priority: true } });
     await nextTick();
+    expect(w.findAll('img')).toHaveLength(1);
+    await w.find('img').trigger('load');
     const imgs = w.findAll('img');
     expect(imgs.map((i) => i.attributes('loading'))).toEqual(['eager', 'eager', 'lazy', 'lazy', 'lazy']);
     expect(imgs.map((i) => i.attributes('fetchpriority') ?? '')).toEqual(['high', '', '', '', '']);

@@ -274,9 +274,10 @@ describe('Detail: media', () => {
     const w = await open('active=9&id=g1');
     const viewer = w.get('model-viewer');
     expect(viewer.attributes()).toEqual(expect.objectContaining({ src: 'https://cdn.test/model.glb', alt: 'Model', 'touch-action': 'pan-y' }));
-    // The viewer is fetched after the screen's first paint; its poster stands in until then.
+    // The viewer is fetched once the screen has painted and its poster has come; the poster stands in until then.
     expect(modelViewerLoaded).not.toHaveBeenCalled();
     expect(w.get('.media-poster').attributes('src')).toBe('https://cdn.test/cover.png');
+    await w.get('.media-poster').trigger('load');
     await vi.waitFor(() => expect(modelViewerLoaded).toHaveBeenCalledTimes(1));
     await vi.dynamicImportSettled();
     await flushPromises();

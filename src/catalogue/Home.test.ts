@@ -100,6 +100,24 @@ describe('Home', () => {
       expect(bannerSrcs(w)).toEqual(['/b1.png', '/b2.png', '/b3.png']);
     });
 
+    it.each([
+      ['the first banner has loaded', banners, 'load'],
+      ['the first banner has failed', banners, 'error'],
+      ['there is no banner', [], null],
+    ] as const)('fetches the album covers once %s', async (_case, list, end) => {
+      answerAll();
+      api.flash_views.mockResolvedValue([...list]);
+      api.collections.mockResolvedValue(page([{ ...albums[0], cover_pic: '/a1.webp' }]));
+      const w = mountHome();
+      await flushPromises();
+      const covers = () => w.findAll('.card img').map((i) => i.attributes('src'));
+      if (end) {
+        expect(covers()).toEqual([]);
+        await w.findAll('.banner img')[0].trigger(end);
+      }
+      expect(covers()).toEqual(['/a1.webp']);
+    });
+
     it.each(['change', 'dragStart'])('gives every banner its address at once when the carousel emits %s', async (event) => {
       answerAll();
       const w = mountHome();

@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import DetailMedia from './DetailMedia.vue';
+
+const viewer = vi.hoisted(() => ({ load: vi.fn(() => Promise.resolve()) }));
+vi.mock('./modelViewer', () => ({ loadModelViewer: viewer.load }));
+
+/** The paint's frame and the task after it. */
+async function afterPaint(): Promise<void> {
+  await new Promise((ok) => requestAnimationFrame(() => ok(undefined)));
+  await new Promise((ok) => setTimeout(ok, 0));
+}
+
+describe('DetailMedia: the 3D viewer', () => {
+  afterEach(() => viewer.load.mockClear());
+
+  it.each(['load', 'error'])('is fetched once the poster has ended with %s and the screen has painted', async (end) => {
+    const w = mount(DetailMedia, { props: { kind: 'glb', coverPic: '/p.webp', sourceFile: '/m.glb' } });
+    await afterPaint();
+    expect(viewer.load).not.toHaveBeenCalled();
+    expect(w.find('.media-poster').attributes('src')).toBe('/p.webp');
+    await w.find('.media-poster').trigger(end);
+    await afterPaint();
+    expect(viewer.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('is fetched after the paint when there is no poster, and never for a picture', async () => {
+    mount(DetailMedia, { props: { kind: 'glb', sourceFile: '/m.glb' } });
+    await afterPaint();
+    expect(viewer.load).toHaveBeenCalledTimes(1);
+    mount(DetailMedia, { props: { kind: '', coverPic: '/p.webp' } });
+    await afterPaint();
+    expect(viewer.load).toHaveBeenCalledTimes(1);
+  });
+});

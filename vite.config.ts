@@ -7,6 +7,7 @@ import { originOf, pagePolicy } from './build/pagePolicy';
 import { vantIconFont } from './build/iconFont';
 import { precompressPlugin } from './build/precompress';
 import { routePreload } from './build/routePreload';
+import { outsideLoader } from './build/outsideLoader';
 
 // The two domain-verification files are settings of the deployment: they are
 // emitted into the build's root only when their names are configured.
@@ -32,10 +33,12 @@ function verificationFiles(env: Record<string, string>): Plugin {
 }
 
 // The outside components (WeChat JS SDK, Alipay container API) come from configured
-// addresses; an empty setting leaves one out. They load asynchronously, so that they
-// never hold up the app's first paint; the adapters wait for them (`data-outside` names
-// the global each one defines). With an integrity setting ("sha384-..."), the browser
-// runs the file only when it is exactly the one expected.
+// addresses; an empty setting leaves one out. A small inline script adds their tags once
+// the page has loaded, so that they never hold up the app's first screen nor share its
+// bandwidth; the adapters wait for them (`data-outside` names the global each one
+// defines, `data-settled` marks a tag whose file has loaded or failed, and
+// `outsideComing` lists the ones still to be added). With an integrity setting
+// ("sha384-..."), the browser runs the file only when it is exactly the one expected.
 export interface OutsideComponent {
   name: 'wx' | 'ap';
   src: string;
@@ -60,11 +63,8 @@ function outsideComponents(env: Record<string, string>): Plugin {
   return {
     name: 'outside-components',
     transformIndexHtml() {
-      return components.map(({ name, src, integrity }) => ({
-        tag: 'script',
-        attrs: { src, async: true, 'data-outside': name, ...(integrity ? { integrity, crossorigin: 'anonymous' } : {}) },
-        injectTo: 'head' as const,
-      }));
+      if (components.length === 0) return [];
+      return [{ tag: 'script', children: outsideLoader(components), injectTo: 'head' as const }];
     },
   };
 }

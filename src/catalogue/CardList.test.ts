@@ -4,6 +4,9 @@ import { nextTick } from 'vue';
 import type { Card } from '../core/api/types';
 import CardList from './CardList.vue';
 
+/** The frame that paints what a load changed, and the task after it. */
+const painted = () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+
 const push = vi.fn(() => Promise.resolve());
 vi.mock('vue-router', () => ({ useRouter: () => ({ push }) }));
 
@@ -159,6 +162,7 @@ describe('CardList: covers below the screen', () => {
       await nextTick();
       expect(covers(list)).toEqual(['/c0.webp']);
       await list.find('img').trigger(end);
+      await painted();
       expect(covers(list)).toEqual(['/c0.webp', '/c1.webp', '/c2.webp', '/c3.webp']);
       // A later page of the same list does not wait again.
       await list.setProps({ data: cards(6).reverse() });
@@ -237,6 +241,7 @@ describe('CardList: the first screen and pages in flight', () => {
     await nextTick();
     expect(w.findAll('img')).toHaveLength(1);
     await w.find('img').trigger('load');
+    await painted();
     const imgs = w.findAll('img');
     expect(imgs.map((i) => i.attributes('loading'))).toEqual(['eager', 'eager', 'lazy', 'lazy', 'lazy']);
     expect(imgs.map((i) => i.attributes('fetchpriority') ?? '')).toEqual(['high', '', '', '', '']);

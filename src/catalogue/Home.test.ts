@@ -6,6 +6,9 @@ import type { Banner, Card, Notice, Page } from '../core/api/types';
 import { useAppStore } from '../shell/store';
 import Home from './Home.vue';
 
+/** The frame that paints what a load changed, and the task after it. */
+const painted = () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+
 const push = vi.fn(() => Promise.resolve());
 vi.mock('vue-router', () => ({ useRouter: () => ({ push }) }));
 
@@ -94,6 +97,7 @@ describe('Home', () => {
       expect(later.idle).toHaveLength(0);
 
       await w.findAll('.banner img')[0].trigger(end);
+      await painted();
       expect(bannerSrcs(w)).toEqual(['/b1.png', undefined, undefined]);
       run(later.idle);
       await nextTick();
@@ -114,6 +118,7 @@ describe('Home', () => {
       if (end) {
         expect(covers()).toEqual([]);
         await w.findAll('.banner img')[0].trigger(end);
+      await painted();
       }
       expect(covers()).toEqual(['/a1.webp']);
     });
@@ -123,6 +128,7 @@ describe('Home', () => {
       const w = mountHome();
       await flushPromises();
       await w.findAll('.banner img')[0].trigger('load');
+      await painted();
       w.findAllComponents({ name: 'van-swipe' })[0].vm.$emit(event);
       await nextTick();
       expect(bannerSrcs(w)).toEqual(['/b1.png', '/b2.png', '/b3.png']);
@@ -136,6 +142,7 @@ describe('Home', () => {
       const w = mountHome();
       await flushPromises();
       await w.findAll('.banner img')[0].trigger('load');
+      await painted();
       run(later.idle);
       api.flash_views.mockResolvedValue([banners[1], banners[0]]);
       (w.vm as unknown as HomeVm).appStateChange();
@@ -149,6 +156,7 @@ describe('Home', () => {
       const w = mountHome();
       await flushPromises();
       await w.findAll('.banner img')[0].trigger('load');
+      await painted();
       w.unmount();
       expect(later.cancelled).toBe(1);
     });

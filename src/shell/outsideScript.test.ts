@@ -76,6 +76,46 @@ describe('waiting for an outside component', () => {
     await expect(whenPresent('wx', () => globals.wx !== undefined, 60000, loading.page)).resolves.toMatchObject({ ok: defined });
   });
 
+  describe('a tag the page adds once it has loaded', () => {
+    afterEach(() => delete globalThis.outsideComing);
+
+    function addLateTag(name: string): HTMLScriptElement {
+      const tag = addTag(name);
+      tag.setAttribute('data-late', '');
+      globalThis.outsideComing = [];
+      return tag;
+    }
+
+    it.each([
+      ['its file arrives', () => (globals.wx = {}), 'load', { ok: true }],
+      ['its file fails', () => {}, 'error', { ok: false, reason: expect.stringContaining('failed to load') }],
+    ])('is waited for until it is added and %s, the page load notwithstanding', async (_case, define, event, expected) => {
+      globalThis.outsideComing = ['wx'];
+      loading.load();
+      const waiting = whenPresent('wx', () => globals.wx !== undefined, 20000, loading.page);
+      await vi.advanceTimersByTimeAsync(3000);
+      const tag = addLateTag('wx');
+      await vi.advanceTimersByTimeAsync(100);
+      define();
+      tag.dispatchEvent(new Event(event));
+      await expect(waiting).resolves.toEqual(expected);
+    });
+
+    it('answers at once for a tag whose file has already come, and gives up on one never added', async () => {
+      const tag = addLateTag('wx');
+      tag.setAttribute('data-settled', '');
+      await expect(whenPresent('wx', () => false, 5000, loading.page)).resolves.toMatchObject({ ok: false, reason: expect.stringContaining('did not load') });
+
+      globalThis.outsideComing = ['ap'];
+      let result: unknown = null;
+      void whenPresent('ap', () => false, 4000, loading.page).then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(result).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toMatchObject({ ok: false, reason: expect.stringContaining('4000 ms') });
+    });
+  });
+
   it('gives up after its time limit', async () => {
     addTag('wx');
     let result: unknown = null;

@@ -28,6 +28,7 @@ describe('the outside components loader', () => {
     );
     expect(window.outsideComing).toEqual(['wx', 'ap']);
     expect(heads).toHaveLength(0);
+    expect(typeof window.outsideLoad).toBe('function');
 
     listeners.load();
     expect(delays).toEqual([1500]);

@@ -101,6 +101,24 @@ describe('waiting for an outside component', () => {
       await expect(waiting).resolves.toEqual(expected);
     });
 
+    it('asks the page to add the tags at once when a component is needed before they were added', async () => {
+      globalThis.outsideComing = ['wx'];
+      let asked = 0;
+      globalThis.outsideLoad = () => {
+        asked += 1;
+        addLateTag('wx');
+      };
+      try {
+        const waiting = whenPresent('wx', () => globals.wx !== undefined, 20000, loading.page);
+        expect(asked).toBe(1);
+        globals.wx = {};
+        document.querySelector('script[data-outside="wx"]')?.dispatchEvent(new Event('load'));
+        await expect(waiting).resolves.toEqual({ ok: true });
+      } finally {
+        delete globalThis.outsideLoad;
+      }
+    });
+
     it('answers at once for a tag whose file has already come, and gives up on one never added', async () => {
       const tag = addLateTag('wx');
       tag.setAttribute('data-settled', '');

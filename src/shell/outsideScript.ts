@@ -30,6 +30,8 @@ const browserPage: PageLoad = {
 declare global {
   /** The components whose tags the host page is still to add (see the build's outside loader). */
   var outsideComing: string[] | undefined;
+  /** Adds those tags at once. */
+  var outsideLoad: (() => void) | undefined;
 }
 
 function tagOf(name: OutsideName): HTMLScriptElement | null {
@@ -48,8 +50,13 @@ const coming = (name: OutsideName) => Array.isArray(globalThis.outsideComing) &&
  */
 export function whenPresent(name: OutsideName, present: () => boolean, timeoutMs: number, page: PageLoad = browserPage): Promise<Readiness> {
   if (present()) return Promise.resolve({ ok: true });
-  const first = tagOf(name);
+  let first = tagOf(name);
   if (!first && !coming(name)) return Promise.resolve({ ok: false, reason: 'the page loads no script for it' });
+  // Needed now: the page adds its tags without waiting for its idle time.
+  if (!first && typeof globalThis.outsideLoad === 'function') {
+    globalThis.outsideLoad();
+    first = tagOf(name);
+  }
   const settled = (tag: HTMLScriptElement): Readiness => (present() ? { ok: true } : { ok: false, reason: `its script did not load (${tag.src})` });
   // Once the page has loaded, the async scripts of its markup have run or failed: no use waiting.
   if (first && (first.hasAttribute('data-settled') || (!first.hasAttribute('data-late') && page.complete()))) return Promise.resolve(settled(first));

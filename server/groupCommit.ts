@@ -12,7 +12,7 @@
 // the process keeps serving requests, and the operations they ask for join the waiting
 // batch.
 import type { DB } from './db/index';
-import { isBusy, txRunner, withoutBusyWait, WRITE_LOCK_WAIT_MS } from './ledger';
+import { isBusy, pauseFor, txRunner, withoutBusyWait, WRITE_LOCK_WAIT_MS } from './ledger';
 import type { WriteTurns } from './writeTurns';
 
 /** Most operations in one transaction; more wait for the next one. */
@@ -41,7 +41,6 @@ let turns: WriteTurns | null = null;
 export function useWriteTurns(t: WriteTurns | null): void {
   turns = t;
 }
-const pause = new Int32Array(new SharedArrayBuffer(4));
 
 /**
  * Runs `fn` inside a write transaction shared with the other operations that wait at the
@@ -176,6 +175,6 @@ function waitForLock(db: DB, q: Queue): void {
     for (const item of overdue) item.reject(err);
   }
   q.busy += 1;
-  Atomics.wait(pause, 0, 0, Math.min(0.1, 0.02 * q.busy) * (0.5 + Math.random()));
+  pauseFor(Math.min(0.1, 0.02 * q.busy) * (0.5 + Math.random()));
   schedule(db, q);
 }

@@ -43,6 +43,11 @@ export type NewOrder = Pick<OrderRow, 'user_id' | 'order_type' | 'order_status' 
 export const WRITE_LOCK_WAIT_MS = 10_000;
 const pause = new Int32Array(new SharedArrayBuffer(4));
 
+/** Blocks this thread for about `ms` milliseconds (fractions allowed): the waits for the write lock. */
+export function pauseFor(ms: number): void {
+  Atomics.wait(pause, 0, 0, ms);
+}
+
 export function isBusy(err: unknown): boolean {
   const code = typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : '';
   return code === 'SQLITE_BUSY';
@@ -97,7 +102,7 @@ export function writeTx<T>(db: DB, fn: () => T): T {
         return run.immediate(fn) as T;
       } catch (err) {
         if (!isBusy(err) || db.inTransaction || Date.now() >= giveUpAt) throw err;
-        Atomics.wait(pause, 0, 0, Math.min(4, 0.25 + attempt * 0.25) * (0.5 + Math.random()));
+        pauseFor(Math.min(4, 0.25 + attempt * 0.25) * (0.5 + Math.random()));
       }
     }
   });

@@ -8,6 +8,7 @@ import { vantIconFont } from './build/iconFont';
 import { precompressPlugin } from './build/precompress';
 import { routePreload } from './build/routePreload';
 import { outsideLoader } from './build/outsideLoader';
+import { tabsWithoutTrack } from './build/tabsTrack';
 
 // The two domain-verification files are settings of the deployment: they are
 // emitted into the build's root only when their names are configured.
@@ -69,14 +70,18 @@ function outsideComponents(env: Record<string, string>): Plugin {
   };
 }
 
-const VENDOR = /\/node_modules\/(@vue\/|vue\/|vue-router\/|pinia\/|@vant\/use\/|vant\/es\/(utils|composables|locale|config-provider|badge|icon|loading|button)\/)/;
+// The kit's base that the first screens' controls (tabs, lists, pull-to-refresh, carousel,
+// notice bar, icons) share. Popup-only helpers, the button and the toasts' mounting stay
+// with the controls that use them.
+const VENDOR =
+  /\/node_modules\/(@vue\/|vue\/|vue-router\/|pinia\/|@vant\/use\/|vant\/es\/(utils\/(?!mount-component)|locale\/|config-provider\/|badge\/|icon\/|loading\/|composables\/(use-id|use-route|use-refs|use-expose|on-popup-reopen|use-visibility-change|use-tab-status|use-touch)\.))/;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const base = env.VITE_PUBLIC_BASE || '/';
   return {
     base,
-    plugins: [vantIconFont(base), vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('model-viewer') } } }), Components({ dts: false, resolvers: [VantResolver()] }), verificationFiles(env), outsideComponents(env), routePreload(base, fileURLToPath(new URL('./src/shell/routes.ts', import.meta.url)), (env.VITE_API_BASE ?? '').replace(/\/+$/, '')), pagePolicy(env, () => outsideComponentList(env).filter(({ src }) => /^https?:\/\//.test(src)).map(({ name, src }) => originOf(src, name === 'wx' ? 'VITE_WX_SDK_URL' : 'VITE_ALIPAY_SDK_URL'))), precompressPlugin()],
+    plugins: [vantIconFont(base), tabsWithoutTrack(), vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('model-viewer') } } }), Components({ dts: false, resolvers: [VantResolver()] }), verificationFiles(env), outsideComponents(env), routePreload(base, fileURLToPath(new URL('./src/shell/routes.ts', import.meta.url)), (env.VITE_API_BASE ?? '').replace(/\/+$/, '')), pagePolicy(env, () => outsideComponentList(env).filter(({ src }) => /^https?:\/\//.test(src)).map(({ name, src }) => originOf(src, name === 'wx' ? 'VITE_WX_SDK_URL' : 'VITE_ALIPAY_SDK_URL'))), precompressPlugin()],
     define: {
       // No component is written with the options API; the devtools hooks stay out of the build.
       __VUE_OPTIONS_API__: 'false',

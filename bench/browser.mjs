@@ -53,11 +53,36 @@ async function ready(page, selector) {
 }
 
 /**
+ * Marks, by the page's own clock, the moment its first screen is complete: `selector`
+ * present and, when it is a picture, loaded.
+ */
+function markReady(selector) {
+  const watched = new WeakSet();
+  const mark = () => {
+    if (window.__readyAt === undefined) window.__readyAt = performance.now();
+  };
+  const check = () => {
+    if (window.__readyAt !== undefined) return observer.disconnect();
+    const el = document.querySelector(selector);
+    if (!el) return;
+    if (!(el instanceof HTMLImageElement) || (el.complete && el.naturalWidth > 0)) return mark();
+    if (watched.has(el)) return;
+    watched.add(el);
+    el.addEventListener('load', mark, { once: true });
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
+}
+
+/**
  * The bytes a route fetches until its first screen is complete: own-origin scripts and
  * style sheets (gzip -9 of each body), fonts (as sent), and the outside scripts apart.
+ * A file counts when the page asked for it before that moment, by the page's own clock
+ * (what is asked for afterwards belongs to what the screen fetches once it is shown).
  */
 export async function criticalBytes(browser, origin, path, selector, storage = null) {
   const { context, page } = await newPage(browser, { storage });
+  await page.addInitScript(markReady, selector);
   const seen = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
@@ -73,8 +98,15 @@ export async function criticalBytes(browser, origin, path, selector, storage = n
   try {
     await page.goto(`${origin}/#${path}`, { waitUntil: 'load' });
     await ready(page, selector);
-    // Everything asked for by then is part of the first screen.
-    settled = (await Promise.all(seen.slice())).filter(Boolean);
+    const { readyAt, asked } = await page.evaluate(() => ({
+      readyAt: window.__readyAt,
+      asked: performance.getEntriesByType('resource').map((e) => ({ url: e.name, start: e.startTime })),
+    }));
+    if (readyAt === undefined) throw new Error(`${path}: the first screen was not seen complete`);
+    const early = new Set(asked.filter((a) => a.start <= readyAt).map((a) => a.url));
+    // Files asked for in time may still be on their way.
+    await page.waitForLoadState('networkidle');
+    settled = (await Promise.all(seen.slice())).filter((f) => f !== null && early.has(f.url));
   } finally {
     await context.close();
   }

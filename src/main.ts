@@ -6,6 +6,7 @@ import { RouteTable } from './shell/routes';
 import { setFeedbackBackend } from './core/feedback';
 import { preloadFeedback, vantFeedback } from './core/vantFeedback';
 import { whenIdle } from './core/idle';
+import { firstScreenShown } from './core/firstScreen';
 // The popup's rules come first: every popup-based control (menus, toasts, dialogs) sets
 // its own rules over them, whichever of their chunks arrives first.
 import 'vant/es/popup/style';
@@ -21,3 +22,6 @@ app.use(createRouter({ history: createWebHashHistory(), routes: RouteTable }));
 setTimeout(() => app.mount('#app'), 0);
 
 whenIdle(preloadFeedback);
+// A screen without a first picture to wait for, or whose picture never comes: its first
+// screen counts as complete a while after the page has loaded.
+whenIdle(firstScreenShown);

@@ -6,9 +6,10 @@ import type { Card, Page } from '../core/api/types';
 import { useAppStore } from '../shell/store';
 import BlindBoxList from './BlindBoxList.vue';
 import { ListStub, deferred, navStub, page, scrollToEnd, settle } from '../test/listHarness';
+import { drawLater } from '../test/later';
 
 const push = vi.fn(() => Promise.resolve());
-vi.mock('vue-router', () => ({ useRouter: () => ({ push }), useRoute: () => ({ path: '/blind-box', query: {} }) }));
+vi.mock('vue-router', () => ({ useRouter: () => ({ push, getRoutes: () => [] }), useRoute: () => ({ path: '/blind-box', query: {} }) }));
 
 const api = vi.hoisted(() => ({ blinds: vi.fn() }));
 vi.mock('../core/api', () => ({ AlbumApi: api }));
@@ -97,6 +98,7 @@ describe('BlindBoxList', () => {
     ])('submitting %j opens the search list with it', async (text, link) => {
       const w = mountList();
       await settle();
+      await drawLater();
       const input = w.find('.search input');
       await input.setValue(text);
       await input.trigger('keypress', { keyCode: 13 });
@@ -106,12 +108,14 @@ describe('BlindBoxList', () => {
     it('does nothing when submitted empty', async () => {
       const w = mountList();
       await settle();
+      await drawLater();
       await w.find('.search input').trigger('keypress', { keyCode: 13 });
       expect(push).not.toHaveBeenCalled();
     });
 
-    it('has the blind-box placeholder', () => {
+    it('has the blind-box placeholder', async () => {
       const w = mountList();
+      await drawLater();
       expect(w.find('.search input').attributes('placeholder')).toBe('搜索商品、专辑、盲盒');
     });
   });

@@ -8,7 +8,7 @@ import CardList from './CardList.vue';
 const painted = () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
 
 const push = vi.fn(() => Promise.resolve());
-vi.mock('vue-router', () => ({ useRouter: () => ({ push }) }));
+vi.mock('vue-router', () => ({ useRouter: () => ({ push, getRoutes: () => [] }) }));
 
 const album = (over: Partial<Card> = {}): Card => ({ id: 'a1', name: '星海漫游', cover_pic: '/c.png', price: '9.90', display_goods_id: 'g7', sell_num: 100, sold_num: 42, ...over });
 

@@ -5,10 +5,11 @@ import { nextTick, reactive } from 'vue';
 import type { AlbumName, Card, MarketRow, Page } from '../core/api/types';
 import Goods from './Goods.vue';
 import { ListStub, deferred, navStub, page, settle } from '../test/listHarness';
+import { drawLater } from '../test/later';
 
 const push = vi.fn(() => Promise.resolve());
 const route = reactive<{ path: string; query: Record<string, string> }>({ path: '/goods', query: {} });
-vi.mock('vue-router', () => ({ useRouter: () => ({ push }), useRoute: () => route }));
+vi.mock('vue-router', () => ({ useRouter: () => ({ push, getRoutes: () => [] }), useRoute: () => route }));
 
 const api = vi.hoisted(() => ({ collections: vi.fn(), goods_markets: vi.fn(), blinds: vi.fn(), simple_info: vi.fn() }));
 vi.mock('../core/api', () => ({ AlbumApi: api }));
@@ -156,6 +157,7 @@ describe('Goods', () => {
   it('reloads the resale list for another album, 全部专辑 and another sort order', async () => {
     const w = mountGoods('3');
     await settle();
+    await drawLater();
     const [brand, sort] = dropdowns(w);
 
     brand.vm.$emit('update:modelValue', 'b1');
@@ -222,6 +224,7 @@ describe('Goods', () => {
 
   describe('album filter', () => {
     async function openBrandMenu(w: VueWrapper) {
+      await drawLater();
       await w.findAll('.van-dropdown-menu__item')[0].trigger('click');
       await flushPromises();
     }

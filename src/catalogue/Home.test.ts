@@ -4,13 +4,14 @@ import { createPinia, setActivePinia } from 'pinia';
 import { KeepAlive, defineComponent, h, nextTick, ref } from 'vue';
 import type { Banner, Card, Notice, Page } from '../core/api/types';
 import { useAppStore } from '../shell/store';
+import { drawLater } from '../test/later';
 import Home from './Home.vue';
 
 /** The frame that paints what a load changed, and the task after it. */
 const painted = () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
 
 const push = vi.fn(() => Promise.resolve());
-vi.mock('vue-router', () => ({ useRouter: () => ({ push }) }));
+vi.mock('vue-router', () => ({ useRouter: () => ({ push, getRoutes: () => [] }) }));
 
 const api = vi.hoisted(() => ({
   flash_views: vi.fn(),
@@ -21,6 +22,13 @@ vi.mock('../core/api', () => ({
   HomeApi: { flash_views: api.flash_views, notes_list: api.notes_list },
   AlbumApi: { collections: api.collections },
 }));
+
+// Whether the first screen was marked complete, with the real effect.
+const shown = vi.hoisted(() => ({ calls: 0 }));
+vi.mock('../core/firstScreen', async (actual) => {
+  const real = await actual<typeof import('../core/firstScreen')>();
+  return { ...real, firstScreenShown: () => ((shown.calls += 1), real.firstScreenShown()) };
+});
 
 // The deferred steps run when a test says so: idle time and nearness to the screen.
 const later = vi.hoisted(() => ({ idle: [] as (() => void)[], near: [] as (() => void)[], cancelled: 0 }));
@@ -108,8 +116,9 @@ describe('Home', () => {
       ['the first banner has loaded', banners, 'load'],
       ['the first banner has failed', banners, 'error'],
       ['there is no banner', [], null],
-    ] as const)('fetches the album covers once %s', async (_case, list, end) => {
+    ] as const)('fetches the album covers and completes the first screen once %s', async (_case, list, end) => {
       answerAll();
+      shown.calls = 0;
       api.flash_views.mockResolvedValue([...list]);
       api.collections.mockResolvedValue(page([{ ...albums[0], cover_pic: '/a1.webp' }]));
       const w = mountHome();
@@ -117,10 +126,12 @@ describe('Home', () => {
       const covers = () => w.findAll('.card img').map((i) => i.attributes('src'));
       if (end) {
         expect(covers()).toEqual([]);
+        expect(shown.calls).toBe(0);
         await w.findAll('.banner img')[0].trigger(end);
-      await painted();
       }
+      await painted();
       expect(covers()).toEqual(['/a1.webp']);
+      expect(shown.calls).toBe(1);
     });
 
     it.each(['change', 'dragStart'])('gives every banner its address at once when the carousel emits %s', async (event) => {
@@ -272,6 +283,7 @@ describe('Home', () => {
   it('opens the search list with the typed text, also when it is empty', async () => {
     answerAll();
     const w = mountHome();
+    await drawLater();
     const input = w.find('.home-search input');
     await input.trigger('keypress', { keyCode: 13 });
     expect(push).toHaveBeenLastCalledWith('/list?value=');
@@ -314,9 +326,10 @@ describe('Home', () => {
     ['web', true, false],
     ['android', false, true],
     ['ios', false, false],
-  ])('on %s: navigation bar %s, room for the tab bar %s', (platform, nav, room) => {
+  ])('on %s: navigation bar %s, room for the tab bar %s', async (platform, nav, room) => {
     answerAll();
     const w = mountHome(platform);
+    await drawLater();
     expect(w.find('.nav-stub').exists()).toBe(nav);
     expect(w.find('.home').classes('on-android')).toBe(room);
     expect(w.find('.bottom-stub').exists()).toBe(true);

@@ -7,7 +7,7 @@ import { ListStub, deferred, page, scrollToEnd, settle } from '../test/listHarne
 const push = vi.fn(() => Promise.resolve());
 const back = vi.fn();
 let query: Record<string, string> = {};
-vi.mock('vue-router', () => ({ useRouter: () => ({ push, back }), useRoute: () => ({ path: '/list', query }) }));
+vi.mock('vue-router', () => ({ useRouter: () => ({ push, back, getRoutes: () => [] }), useRoute: () => ({ path: '/list', query }) }));
 
 const api = vi.hoisted(() => ({ collections: vi.fn(), blinds: vi.fn(), goods_markets: vi.fn() }));
 vi.mock('../core/api', () => ({ AlbumApi: api }));

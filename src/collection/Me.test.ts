@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { defineComponent, h, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { Page, UserRecord } from '../core/api/types';
 import { useAppStore } from '../shell/store';
 import { ListStub, deferred, page } from '../test/listHarness';
@@ -18,17 +18,24 @@ const api = vi.hoisted(() => ({ info: vi.fn(), album_properties: vi.fn(), sold: 
 vi.mock('../core/api/UserApi', () => ({ UserApi: { info: api.info } }));
 vi.mock('../core/api/PropertyApi', () => ({ PropertyApi: { album_properties: api.album_properties, sold: api.sold } }));
 
-const TokenListStub = defineComponent({
-  name: 'TokenList',
-  props: { id: String, type: [Number, String], mold: String, user_id: String, switchGoods: Function },
-  emits: ['open'],
-  setup(_, { expose }) {
-    const onShow = vi.fn();
-    const goBack = vi.fn();
-    expose({ onShow, goBack });
-    return () => h('div', { class: 'token-list-stub' });
-  },
+// The holdings panel is fetched on the first tap of an item card; here it is a stand-in.
+vi.mock('../catalogue/TokenList.vue', async () => {
+  const { defineComponent, h } = await import('vue');
+  return {
+    default: defineComponent({
+      name: 'TokenList',
+      props: { id: String, type: [Number, String], mold: String, user_id: String, switchGoods: Function },
+      emits: ['open'],
+      setup(_, { expose }) {
+        const onShow = vi.fn();
+        const goBack = vi.fn();
+        expose({ onShow, goBack });
+        return () => h('div', { class: 'token-list-stub' });
+      },
+    }),
+  };
 });
+const TokenListStub = { name: 'TokenList' };
 
 const album = (id: string, fields: Partial<HoldingRow> = {}): HoldingRow => ({ album_id: id, name: '专辑' + id, cover_pic: `/c/${id}.svg`, count: 2, ...fields });
 
@@ -41,7 +48,7 @@ function mountMe(path: '/me' | '/other', id?: string, signedIn: string | null = 
   const store = useAppStore();
   store.setPlatform('ios');
   if (signedIn) store.setUser({ id: signedIn, user_session: 's' } as UserRecord);
-  wrapper = mount(Me, { global: { plugins: [pinia], stubs: { Nav: true, TokenList: TokenListStub, 'van-list': ListStub } } });
+  wrapper = mount(Me, { global: { plugins: [pinia], stubs: { Nav: true, 'van-list': ListStub } } });
   return wrapper;
 }
 
@@ -140,7 +147,10 @@ describe('Me', () => {
   it('a tab-0 card opens the holdings panel and mirrors its open state for the back button', async () => {
     const w = mountMe('/me');
     await flushPromises();
+    // Nothing of the panel before the first tap; it opens once its code has come.
+    expect(w.findComponent(TokenListStub).exists()).toBe(false);
     await w.findAll('.card')[0].trigger('click');
+    await flushPromises();
     const panel = w.findComponent(TokenListStub);
     expect((panel.vm as unknown as { onShow: ReturnType<typeof vi.fn> }).onShow).toHaveBeenCalledWith('1', '专辑1');
     panel.vm.$emit('open', true);

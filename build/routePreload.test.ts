@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { preloadModule, routeScreens, placeBeforeStyleSheets } from './routePreload';
+import { preloadModule, routeScreens } from './routePreload';
 
 describe('first-route preload', () => {
   it('reads the route table: each path with the screen file it loads', () => {
@@ -56,19 +56,5 @@ describe('the first screen\'s largest picture', () => {
     );
     await host.earlyAnswers?.['/front_api/list'].answer;
     expect(links.filter((l) => l.rel === 'preload').map((l) => [l.as, l.href])).toEqual(expected.map((href) => ['image', href]));
-  });
-});
-
-describe('where the inline preload goes', () => {
-  const page = (head: string) => `<html>\n  <head>\n${head}  </head>\n</html>`;
-  it.each([
-    [
-      'before the first style sheet, after the entry and its preloads',
-      '    <script type="module" src="/a/index.js"></script>\n    <link rel="modulepreload" href="/a/vendor.js">\n    <link rel="stylesheet" href="/a/v.css">\n    <link rel="stylesheet" href="/a/i.css">\n',
-      '    <script type="module" src="/a/index.js"></script>\n    <link rel="modulepreload" href="/a/vendor.js">\n    <script>X</script>\n    <link rel="stylesheet" href="/a/v.css">\n    <link rel="stylesheet" href="/a/i.css">\n',
-    ],
-    ['at the end of a head without style sheets', '    <script type="module" src="/a/index.js"></script>\n', '    <script type="module" src="/a/index.js"></script>\n    <script>X</script>\n'],
-  ])('%s', (_case, head, placed) => {
-    expect(placeBeforeStyleSheets(page(head), '<script>X</script>')).toBe(page(placed));
   });
 });

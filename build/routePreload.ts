@@ -81,18 +81,6 @@ export const FIRST_REQUESTS: Record<string, FirstRequest[]> = {
   '/blind-box': [{ url: '/front_api/albums/blinds?page=1&per_page=12', picture: CARD_PICTURE }],
 };
 
-/**
- * The inline script goes after the entry and its preloads, which are asked for first, and
- * before the first style sheet: an inline script after a style sheet runs only once that
- * sheet has loaded, and the answers and the route's files would wait for it.
- */
-export function placeBeforeStyleSheets(html: string, script: string): string {
-  const sheet = /^[ \t]*<link\b[^>]*\brel="stylesheet"/m.exec(html);
-  if (!sheet) return html.replace('</head>', `  ${script}\n  </head>`);
-  const indent = /^[ \t]*/.exec(sheet[0])?.[0] ?? '';
-  return `${html.slice(0, sheet.index)}${indent}${script}\n${html.slice(sheet.index)}`;
-}
-
 export function routePreload(base: string, routesFile: string, apiBase = ''): Plugin {
   return {
     name: 'route-preload',
@@ -114,7 +102,9 @@ export function routePreload(base: string, routesFile: string, apiBase = ''): Pl
         // Inlined: a file of its own would cost one more request before the first screen.
         // The page policy, written after this, allows it by its hash.
         const body = preloadModule(base, table, apiBase === '' ? FIRST_REQUESTS : {}).replace(/<\//g, '<\\/');
-        page.source = placeBeforeStyleSheets(page.source, `<script>${body}</script>`);
+        // At the end of the head: the entry and its preloads are asked for first, then the
+        // route's own files queue behind them.
+        page.source = page.source.replace('</head>', `  <script>${body}</script>\n  </head>`);
       },
     },
   };

@@ -1,0 +1,68 @@
+// The control kit's tabs carry a swipe track (the kit's carousel, about 2 KB gzip) for
+// their `animated` and `swipeable` modes and a sticky header (the kit's Sticky, 0.7 KB)
+// for `sticky`, imported whether or not a screen turns them on. No screen of this client
+// does (the order list keeps its tabs under the bar with CSS), so the built tabs get a
+// stand-in for both and every screen with tabs travels lighter. The carousel itself is
+// untouched where a screen shows one (the home banners). The stand-in cannot draw those
+// modes: a template that turns one on stops the build, and one drawn anyway fails loudly
+// rather than showing nothing.
+import type { Plugin } from 'vite';
+
+const STAND_IN = '\0tabs-parts';
+/** The tabs' own modules, and the parts they import that only those modes draw. */
+const TABS_MODULE = /vant[\\/](?:es|lib)[\\/](?:tabs[\\/](?:TabsContent|Tabs)|tab[\\/]Tab)\.m?js$/;
+const PART_IMPORT = /^\.\.\/(?:swipe|swipe-item|sticky)\/index\.m?js$/;
+
+/** Whether `importer` asking for `source` is the tabs asking for a part of an unused mode. */
+export function isUnusedTabsPart(source: string, importer: string | undefined): boolean {
+  return importer !== undefined && TABS_MODULE.test(importer.split('?')[0]) && PART_IMPORT.test(source);
+}
+
+/** The `van-tabs` modes of a component source that need those parts. */
+export function tabsModesIn(source: string): string[] {
+  const modes = new Set<string>();
+  for (const tag of source.matchAll(/<van-tabs\b[^>]*>/g)) {
+    for (const m of tag[0].matchAll(/\s(?::|v-bind:)?(animated|swipeable|sticky)(?=[\s=/>])/g)) modes.add(m[1]);
+  }
+  return [...modes];
+}
+
+const standIn = `import { defineComponent } from 'vue';
+const Part = defineComponent({
+  name: 'TabsPart',
+  setup() {
+    throw new Error('Tabs are built without their swipe track and sticky header: "animated", "swipeable" and "sticky" are not available.');
+  },
+});
+export const Swipe = Part;
+export const SwipeItem = Part;
+export const Sticky = Part;
+`;
+
+export function leanTabs(): Plugin {
+  const asking = new Map<string, string[]>();
+  return {
+    name: 'lean-tabs',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      return isUnusedTabsPart(source, importer) ? STAND_IN : null;
+    },
+    load(id) {
+      return id === STAND_IN ? standIn : null;
+    },
+    transform(code, id) {
+      const file = id.split('?')[0];
+      if (!file.endsWith('.vue') || file.includes('node_modules')) return null;
+      const modes = tabsModesIn(code);
+      if (modes.length > 0) asking.set(file, modes);
+      else asking.delete(file);
+      return null;
+    },
+    buildEnd() {
+      if (asking.size === 0) return;
+      const list = [...asking].map(([file, modes]) => `${file}: ${modes.join(', ')}`).join('\n');
+      this.error(`Tabs modes that this build cannot draw:\n${list}`);
+    },
+  };
+}

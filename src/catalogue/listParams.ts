@@ -33,3 +33,14 @@ export const SEARCH_MAX_LENGTH = 50;
 
 /** Cards asked for per page by the paged card lists. */
 export const PAGE_SIZE = 12;
+
+/**
+ * How many rows a paged card list holds in reserve for the page on its way, so that the
+ * page takes their place without moving what is below. A page shorter than a full one
+ * is taken as the last: after it only the end of the list is expected, and rows drawn
+ * only to be taken away again are not reserved.
+ */
+export function pendingRows(loading: boolean, finished: boolean, shown: number): number {
+  if (!loading || finished) return 0;
+  return shown % PAGE_SIZE === 0 ? PAGE_SIZE : 0;
+}

@@ -134,14 +134,18 @@ function sessionToken(req: FastifyRequest): string | null {
   return typeof token === 'string' && /^[0-9a-f]{64,128}$/.test(token) ? token : null;
 }
 
+/** Columns of the signed-in user's row, or undefined for a missing, unknown or expired sign-in. */
+function signedInRow<T>(ctx: Ctx, req: FastifyRequest, columns: 'u.*' | 'u.id'): T | undefined {
+  const token = sessionToken(req);
+  if (token === null) return undefined;
+  return stmt(ctx.db, `SELECT ${columns} FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`).get(hashToken(token), ctx.now()) as
+    | T
+    | undefined;
+}
+
 /** The signed-in user, or null when the request carries no valid sign-in. */
 export function currentUser(ctx: Ctx, req: FastifyRequest): UserRow | null {
-  const token = sessionToken(req);
-  if (token === null) return null;
-  const row = stmt(ctx.db, 'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?').get(hashToken(token), ctx.now()) as
-    | UserRow
-    | undefined;
-  return row ?? null;
+  return signedInRow<UserRow>(ctx, req, 'u.*') ?? null;
 }
 
 /** The signed-in user; a missing, unknown or expired sign-in answers the expiry code. */
@@ -156,13 +160,7 @@ export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
  * record; the same rule as `requireUser`.
  */
 export function requireUserId(ctx: Ctx, req: FastifyRequest): number {
-  const token = sessionToken(req);
-  const row =
-    token === null
-      ? undefined
-      : (stmt(ctx.db, 'SELECT u.id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?').get(hashToken(token), ctx.now()) as
-          | { id: number }
-          | undefined);
+  const row = signedInRow<{ id: number }>(ctx, req, 'u.id');
   if (!row) throw sessionExpired();
   return row.id;
 }

@@ -1,7 +1,9 @@
 // A tap's own change first: work that can wait runs just after the next paint. Answers a
 // function that cancels it, for the screen to call when it is left.
 
-export type Cancel = () => void;
+import type { Cancel } from '../core/near';
+
+export type { Cancel };
 
 /** Runs `fn` just after the next frame is painted, so that a tap's own change shows first. */
 export function afterPaint(fn: () => void): Cancel {

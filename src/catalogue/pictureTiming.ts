@@ -2,7 +2,10 @@
 // or once their element comes near the screen. Each answers a function that cancels what
 // has not yet run, for the screen to call when it is left.
 
-export type Cancel = () => void;
+import type { Cancel } from '../core/near';
+
+export { whenNear } from '../core/near';
+export type { Cancel };
 
 /** Runs `fn` when the page is idle, and at the latest after `timeout` ms. */
 export function whenIdle(fn: () => void, timeout: number): Cancel {
@@ -12,25 +15,4 @@ export function whenIdle(fn: () => void, timeout: number): Cancel {
   }
   const timer = setTimeout(fn, Math.min(timeout, 200));
   return () => clearTimeout(timer);
-}
-
-/**
- * Runs `fn` once, when `el` comes within `margin` pixels of the screen; at once where
- * the browser cannot tell.
- */
-export function whenNear(el: Element, fn: () => void, margin: number): Cancel {
-  if (typeof IntersectionObserver !== 'function') {
-    fn();
-    return () => {};
-  }
-  const observer = new IntersectionObserver(
-    (entries) => {
-      if (!entries.some((e) => e.isIntersecting)) return;
-      observer.disconnect();
-      fn();
-    },
-    { rootMargin: `${margin}px 0px` },
-  );
-  observer.observe(el);
-  return () => observer.disconnect();
 }

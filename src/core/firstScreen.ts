@@ -4,7 +4,7 @@
 // that the first screen shows but that can be drawn a moment later (the search boxes, the
 // market's filter bar, the footer) are fetched only then, so that their code never
 // travels with the first screen's.
-export type Cancel = () => void;
+import type { Cancel } from './near';
 
 let shown = false;
 const waiting = new Set<() => void>();

@@ -1,8 +1,14 @@
-// Lint: the recommended rules of ESLint, TypeScript and Vue, no formatting rules.
+// Lint: the recommended rules of ESLint, TypeScript and Vue, no formatting rules; no import
+// circles, and a core that imports none of the feature folders.
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+// The folders of the screens and their rules; the core below them imports none of them.
+const FEATURES = ['shell', 'catalogue', 'orders', 'account', 'collection'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'e2e/.artifacts/**', 'data/**', 'android/**', 'ios/**', 'coverage/**', 'bench/.out/**'] },
@@ -34,6 +40,35 @@ export default tseslint.config(
       'vue/no-reserved-component-names': 'off',
       // Props that carry a service field keep the service's snake-case name (`user_id`).
       'vue/prop-name-casing': 'off',
+    },
+  },
+  {
+    // Imports are followed through TypeScript and single-file components alike, so a circle
+    // that runs through a screen is found as surely as one between two modules.
+    plugins: { 'import-x': importX },
+    // A component reached from a TypeScript module is read with the TypeScript parser inside.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs', '.vue'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ extensions: ['.ts', '.tsx', '.d.ts', '.js', '.mjs', '.vue', '.json'] })],
+    },
+    rules: {
+      // No module may reach itself again through its imports, type-only imports included.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+    },
+  },
+  {
+    // The core is what every feature stands on: it imports no feature folder, by any path.
+    files: ['src/core/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', {
+        zones: [{
+          target: './src/core',
+          from: FEATURES.map((f) => `./src/${f}`),
+          message: 'The core imports no feature folder; the feature hands in what the core needs.',
+        }],
+      }],
     },
   },
   {

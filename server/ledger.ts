@@ -1,10 +1,12 @@
 // Orders, their history and balance changes, as every route writes them. Each function
 // here runs inside the caller's transaction; none opens one of its own.
 import { randomInt } from 'node:crypto';
-import type Database from 'better-sqlite3';
-import type { DB } from './db/index';
+import type { DB } from './db/tx';
 import { stmt } from './db/stmt';
 import { badRequest } from './errors';
+
+// Transactions are opened with these, which the routes take from here with the rest.
+export { isBusy, pauseFor, txRunner, withoutBusyWait, writeTx, WRITE_LOCK_WAIT_MS } from './db/tx';
 
 export type OrderType = 'SALE' | 'TRADE' | 'AIRDROP' | 'CONSIGN' | 'PRESENTED' | 'AWARDED' | 'COMPOUND' | 'LUCKY';
 export type OrderStatus = 'CREATED' | 'PAID' | 'DELIVERED' | 'RECEIVED' | 'CANCELLED' | 'CONSIGNED' | 'FINISHED';
@@ -38,75 +40,6 @@ export interface OrderRow {
 
 export type NewOrder = Pick<OrderRow, 'user_id' | 'order_type' | 'order_status' | 'name' | 'cover_pic'> &
   Partial<Pick<OrderRow, 'album_id' | 'goods_id' | 'listing_id' | 'counterparty_id' | 'related_order_id' | 'compound_activity_id' | 'quantity' | 'amount_cents' | 'pay_deadline'>>;
-
-/** How long a writer waits for the write lock before it gives up. */
-export const WRITE_LOCK_WAIT_MS = 10_000;
-const pause = new Int32Array(new SharedArrayBuffer(4));
-
-/** Blocks this thread for about `ms` milliseconds (fractions allowed): the waits for the write lock. */
-export function pauseFor(ms: number): void {
-  Atomics.wait(pause, 0, 0, ms);
-}
-
-export function isBusy(err: unknown): boolean {
-  const code = typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : '';
-  return code === 'SQLITE_BUSY';
-}
-
-type Runner = Database.Transaction<(fn: () => unknown) => unknown>;
-const runners = new WeakMap<DB, Runner>();
-
-/**
- * One transaction function per connection that runs whatever it is given: building a
- * new one for every transaction costs more than the smaller transactions themselves.
- * Called inside another transaction it runs as a savepoint.
- */
-export function txRunner(db: DB): Runner {
-  let run = runners.get(db);
-  if (!run) {
-    run = db.transaction((fn: () => unknown) => fn());
-    runners.set(db, run);
-  }
-  return run;
-}
-
-/**
- * Runs `begin` with SQLite's own wait for the lock switched off (its busy handler sleeps
- * up to 100 ms at a time), and the connection's busy time-out restored afterwards.
- */
-export function withoutBusyWait<T>(db: DB, begin: () => T): T {
-  const busyTimeout = stmt(db, 'PRAGMA busy_timeout').pluck().get() as number;
-  stmt(db, 'PRAGMA busy_timeout = 0').run();
-  try {
-    return begin();
-  } finally {
-    stmt(db, `PRAGMA busy_timeout = ${busyTimeout}`).run();
-  }
-}
-
-/**
- * Runs `fn` in an IMMEDIATE transaction: the write lock is taken at the start, so that
- * concurrent writers wait instead of failing half-way. The wait for the lock is ours, in
- * steps of about a millisecond: SQLite's own busy handler sleeps up to 100 ms at a time,
- * which under several writing processes costs far more than the transactions themselves.
- * Inside another transaction (a batch of `groupWrite`), `fn` runs as a savepoint of it.
- */
-export function writeTx<T>(db: DB, fn: () => T): T {
-  const run = txRunner(db);
-  if (db.inTransaction) return run.immediate(fn) as T;
-  const giveUpAt = Date.now() + WRITE_LOCK_WAIT_MS;
-  // Only the lock is asked for without SQLite's wait; inside the transaction nothing waits.
-  return withoutBusyWait(db, () => {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        return run.immediate(fn) as T;
-      } catch (err) {
-        if (!isBusy(err) || db.inTransaction || Date.now() >= giveUpAt) throw err;
-        pauseFor(Math.min(4, 0.25 + attempt * 0.25) * (0.5 + Math.random()));
-      }
-    }
-  });
-}
 
 /** "LP" + the date and time (UTC+8) + six random digits. */
 export function newOrderNumber(now: number): string {

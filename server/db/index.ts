@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeTx } from '../ledger';
 import { migrations } from './migrations';
+import { writeTx, type DB } from './tx';
 
-export type DB = Database.Database;
+export type { DB } from './tx';
 
 export const DATABASE_FILE = 'lanpo.sqlite';
 

@@ -5,10 +5,7 @@ import { stmt } from '../db/stmt';
 import type { FastifyInstance } from 'fastify';
 import { money, time } from '../format';
 import { requireUser, type Ctx } from '../http';
-import type { WithdrawalRow } from './withdraw';
-
-export const MIN_WITHDRAW_CENTS = 10000;
-export const WITHDRAW_FEE_RATE = '0.01';
+import { MIN_WITHDRAW_CENTS, WITHDRAW_FEE_RATE, type WithdrawalRow } from './withdrawal';
 
 /** The bank card of a user's last application. */
 type LastCard = Pick<WithdrawalRow, 'bank_card' | 'bank_name' | 'sub_bank_name' | 'province' | 'city' | 'area' | 'area_code'>;

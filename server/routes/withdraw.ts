@@ -8,35 +8,10 @@ import { badRequest, notFound } from '../errors';
 import { money, parseId, time } from '../format';
 import { changeBalance, writeTx, type FlowType } from '../ledger';
 import { idParams, pagedQuery, queryPage, requireUser, type Ctx, type PageParams, type UserRow } from '../http';
-import { MIN_WITHDRAW_CENTS, WITHDRAW_FEE_RATE } from './wallet';
+import { MIN_WITHDRAW_CENTS, WITHDRAW_FEE_RATE, type WithdrawalRow } from './withdrawal';
 
 /** The withdrawal fee in basis points (100 = 1%). */
 export const WITHDRAW_FEE_BP = Math.round(Number(WITHDRAW_FEE_RATE) * 10_000);
-
-export type WithdrawStatus = 'REVIEWING' | 'REJECTED' | 'TRANSFERRING' | 'SUCCESS' | 'FAILED';
-
-export interface WithdrawalRow {
-  id: number;
-  user_id: number;
-  transaction_no: string;
-  amount_cents: number;
-  fee_cents: number;
-  actual_cents: number;
-  name: string;
-  bank_card: string;
-  bank_name: string;
-  sub_bank_name: string;
-  province: string;
-  city: string;
-  area: string;
-  area_code: string;
-  status: WithdrawStatus;
-  reject_reason: string;
-  fail_reason: string;
-  apply_day: string;
-  created_at: number;
-  closed_at: number | null;
-}
 
 interface FlowRow {
   id: number;

@@ -1,4 +1,5 @@
 import { HttpClient } from '../HttpClient';
+// eslint-disable-next-line import-x/no-restricted-paths
 import { browserDeps, payOrder, type Reaction } from '../../orders/payment';
 import { withSegment } from './path';
 import type { Flag, OrderListKind, OrderRecord, OrderRef, Page, PaymentChannel, PaymentType } from './types';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { VersionRecord } from '../core/api/types';
+import type { VersionRecord } from '../core/api/CommonTypes';
 import { recordFeedback } from '../test/feedbackRecorder';
 import Download from './Download.vue';
 

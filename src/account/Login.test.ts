@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import type { UserRecord } from '../core/api/types';
+import type { UserRecord } from '../core/api/SessionTypes';
 import { recordFeedback } from '../test/feedbackRecorder';
 import { useAppStore } from '../shell/store';
 import Login from './Login.vue';

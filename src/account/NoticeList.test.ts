@@ -2,7 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { loadSanitizer } from '../core/sanitizerLoader';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import type { Notice, Page } from '../core/api/types';
+import type { Notice } from '../core/api/HomeTypes';
+import type { Page } from '../core/api/shapes';
 import { showsInnerPanel, type ScreenHooks } from '../shell/screens';
 import { deferred } from '../test/listHarness';
 import NoticeList from './NoticeList.vue';

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { SessionApi, UserApi } from '../core/api';
-import type { UserInfo } from '../core/api/types';
+import type { UserInfo } from '../core/api/UserTypes';
 import { recordFeedback } from '../test/feedbackRecorder';
 import Profile from './Profile.vue';
 

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { GoodsApi } from '../core/api';
-import type { InviteRank } from '../core/api/types';
+import type { InviteRank } from '../core/api/GoodsTypes';
 import RankingList from './RankingList.vue';
 
 vi.mock('../core/api', () => ({ GoodsApi: { album_invite_rank: vi.fn() } }));

@@ -4,7 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { WalletApi } from '../core/api';
-import type { BalanceFlow, Page, WithdrawRecord } from '../core/api/types';
+import type { Page } from '../core/api/shapes';
+import type { BalanceFlow, WithdrawRecord } from '../core/api/WalletTypes';
 import Wallet from './Wallet.vue';
 
 vi.mock('../core/api', () => ({

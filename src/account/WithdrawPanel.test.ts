@@ -2,7 +2,7 @@ import '../test/happyDomConformance';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { WalletApi } from '../core/api';
-import type { WithdrawApplication } from '../core/api/types';
+import type { WithdrawApplication } from '../core/api/WalletTypes';
 import { recordFeedback } from '../test/feedbackRecorder';
 import WithdrawPanel from './WithdrawPanel.vue';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { InvitationRecord, Page } from '../core/api/types';
+import type { InvitationRecord } from '../core/api/CommonTypes';
+import type { Page } from '../core/api/shapes';
 import { inviteState, useInviteRecords } from './inviteRecords';
 
 const answer = (page: number, total_page: number, n: number): Page<InvitationRecord> => ({

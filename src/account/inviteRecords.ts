@@ -1,7 +1,8 @@
 // The invitation records with their "加载更多" line: `more` stays true until an answer's
 // page reaches its page count. A failed page leaves the counter, so the same page is asked again.
 import { ref, shallowRef } from 'vue';
-import type { InvitationRecord, Page } from '../core/api/types';
+import type { InvitationRecord } from '../core/api/CommonTypes';
+import type { Page } from '../core/api/shapes';
 
 /** The state shown for an invited user. */
 export const inviteState = (idValid: unknown) => (idValid === 'N' ? '注册成功' : '实名成功');

@@ -2,7 +2,7 @@
 // takes its own default), the QR code of the invitation link in the configured colours,
 // and the composition on an off-screen canvas, encoded as PNG. The QR encoder is loaded
 // only when a code is first drawn.
-import type { InvitePosterConfig } from '../core/api/types';
+import type { InvitePosterConfig } from '../core/api/CommonTypes';
 
 export interface PosterLayout {
   background: string;

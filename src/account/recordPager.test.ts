@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from '../core/api/types';
+import type { Page } from '../core/api/shapes';
 import { useRecordPager } from './recordPager';
 
 const pageOf = (page: number, total_page: number, result: number[]): Page<number> => ({ page, total_page, result, total_num: 0 });

@@ -2,7 +2,7 @@
 // after a failure the button asks for the same page again. A reset drops answers still
 // under way (generation number).
 import { computed, ref, shallowRef, type Ref } from 'vue';
-import type { Page } from '../core/api/types';
+import type { Page } from '../core/api/shapes';
 
 export interface RecordPager<T> {
   list: Ref<T[]>;

@@ -1,7 +1,8 @@
 // The wallet's rules: its panels and where "back" leads from each, the texts of flow and
 // withdrawal states, and the withdrawal form's figures and checks. Money is worked in
 // whole cents (BigInt where a rate multiplies it), never as binary fractions.
-import type { Money, WithdrawApplication } from '../core/api/types';
+import type { Money } from '../core/api/shapes';
+import type { WithdrawApplication } from '../core/api/WalletTypes';
 
 export type WalletPanel = 'home' | 'withdraw' | 'records' | 'flow' | 'withdrawDetail' | 'txDetail';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import type { Card } from '../core/api/types';
+import type { Card } from '../core/api/AlbumTypes';
 import CardList from './CardList.vue';
 
 /** The frame that paints what a load changed, and the task after it. */

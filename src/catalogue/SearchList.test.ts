@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { Card, Page } from '../core/api/types';
+import type { Card } from '../core/api/AlbumTypes';
+import type { Page } from '../core/api/shapes';
 import SearchList from './SearchList.vue';
 import { ListStub, deferred, page, scrollToEnd, settle } from '../test/listHarness';
 

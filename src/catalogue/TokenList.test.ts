@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { GoodsApi } from '../core/api/GoodsApi';
-import type { Page, TokenRow } from '../core/api/types';
+import type { TokenRow } from '../core/api/GoodsTypes';
+import type { Page } from '../core/api/shapes';
 import TokenList from './TokenList.vue';
 
 vi.mock('../core/api/GoodsApi', () => ({ GoodsApi: { album_goods_list: vi.fn(), album_properties: vi.fn() } }));

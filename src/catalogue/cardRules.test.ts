@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Banner, Card } from '../core/api/types';
+import type { Card } from '../core/api/AlbumTypes';
+import type { Banner } from '../core/api/HomeTypes';
 import { bannerTarget, detailLinkFor, ribbonText, showsRibbon } from './cardRules';
 
 const card = (over: Partial<Card> = {}): Card => ({ id: 'a1', name: '星海', display_goods_id: 'g7', ...over });

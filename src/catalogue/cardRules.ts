@@ -1,6 +1,7 @@
 // Pure rules of the card grid and the home banners: which ribbon a card wears and
 // which screen a tap opens.
-import type { Banner, Card } from '../core/api/types';
+import type { Card } from '../core/api/AlbumTypes';
+import type { Banner } from '../core/api/HomeTypes';
 
 const RIBBONS: Record<string, string> = {
   PENDING: '即将开售',

@@ -1,6 +1,6 @@
 // Pure rules of the detail screen: the media kind of a record, the short contract
 // address and what the bottom bar offers.
-import type { Money } from '../core/api/types';
+import type { Money } from '../core/api/shapes';
 
 /** '' a picture, 'video', or 'glb' a 3D model. */
 export type MediaKind = '' | 'video' | 'glb';

@@ -1,6 +1,6 @@
 // The state tags of a row of the item list panel. Each tag has its own test, so an item
 // can wear several (a compounded item that is also destroyed shows "已销毁" twice).
-import type { TokenRow } from '../core/api/types';
+import type { TokenRow } from '../core/api/GoodsTypes';
 
 export interface TokenTag {
   label: string;

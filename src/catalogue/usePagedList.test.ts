@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import type { Card } from '../core/api/types';
+import type { Card } from '../core/api/AlbumTypes';
 import { usePagedList, type PageSource } from './usePagedList';
 
 interface Deferred {

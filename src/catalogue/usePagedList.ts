@@ -1,7 +1,7 @@
 // Paged loading shared by the market, blind-box and search lists: the list widget
 // asks for the next page when its end comes into view; a reset starts again at page 1.
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue';
-import type { Card } from '../core/api/types';
+import type { Card } from '../core/api/AlbumTypes';
 
 /**
  * Fetches one page of cards, or answers `null` when the current tab has nothing to

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { MaterialGoods, Page } from '../core/api/types';
+import type { MaterialGoods } from '../core/api/GoodsTypes';
+import type { Page } from '../core/api/shapes';
 import { recordFeedback } from '../test/feedbackRecorder';
 import Synthesis from './Synthesis.vue';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { OpenedItem } from '../core/api/types';
+import type { OpenedItem } from '../core/api/AlbumTypes';
 import WinAPrize from './WinAPrize.vue';
 
 const confetti = vi.hoisted(() => ({ stop: vi.fn(), start: vi.fn() }));

@@ -1,5 +1,5 @@
 // Rules of the user centre's header and cards, as pure functions.
-import type { Money } from '../core/api/types';
+import type { Money } from '../core/api/shapes';
 
 /** The address's first 6 characters, "..." and its last 4; "*****" when there is none. */
 export function shortAddress(address: string | null | undefined): string {

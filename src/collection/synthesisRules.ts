@@ -1,6 +1,7 @@
 // The selection rules of synthesis: which candidates are chosen for each material, as
 // flags on the candidates themselves.
-import type { Id, MaterialGoods } from '../core/api/types';
+import type { MaterialGoods } from '../core/api/GoodsTypes';
+import type { Id } from '../core/api/shapes';
 
 export interface Candidate extends MaterialGoods {
   check: boolean;

@@ -1,6 +1,6 @@
 // Exact money arithmetic for amounts the client computes: everything is whole cents, read
 // from the decimal text (or number) the service sends, never a binary floating-point product.
-import type { Money } from './api/types';
+import type { Money } from './api/shapes';
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
 

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { OrderApi } from '../core/api/OrderApi';
-import type { OrderRecord } from '../core/api/types';
+import type { OrderRecord } from '../core/api/OrderTypes';
 import { recordFeedback } from '../test/feedbackRecorder';
 import { deferred } from '../test/listHarness';
 import { useAppStore } from '../shell/store';

@@ -1,5 +1,7 @@
 // The rules of order confirmation, as pure functions.
-import type { DetailRecord, Money, UserInfo } from '../core/api/types';
+import type { DetailRecord } from '../core/api/GoodsTypes';
+import type { Money } from '../core/api/shapes';
+import type { UserInfo } from '../core/api/UserTypes';
 import { toCents } from '../core/money';
 
 export const MAX_PER_ORDER = 20;

@@ -2,7 +2,7 @@
 // channel from the platform and from what the environment offers, and reports the outcome
 // through the caller's reactions.
 import { HttpClient, type Query } from '../core/HttpClient';
-import type { AlipayAppPay, PaymentForm, WxPayParams } from '../core/api/types';
+import type { AlipayAppPay, PaymentForm, WxPayParams } from '../core/api/OrderTypes';
 import { feedback } from '../core/feedback';
 import { alipay, alipayAvailable, type AlipayResult } from '../shell/bridge';
 import { alipayContainer } from '../shell/alipay';

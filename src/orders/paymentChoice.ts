@@ -1,7 +1,7 @@
 // The payment types a buyer picks from (order confirmation, the gift screen): each entry
 // carries its own tick, at most one is ticked, and an entry without an icon shows the
 // bank-card picture.
-import type { PaymentType } from '../core/api/types';
+import type { PaymentType } from '../core/api/OrderTypes';
 
 export interface PaymentEntry extends PaymentType {
   check: boolean;

@@ -1,6 +1,6 @@
 // The one sign-out sequence, shared by the side menu and the profile screen.
 import { SessionApi } from '../core/api';
-import type { UserRecord } from '../core/api/types';
+import type { UserRecord } from '../core/api/SessionTypes';
 import { AppUtil } from '../core/AppUtil';
 import { feedback } from '../core/feedback';
 import { removeKey, StorageKeys } from '../core/storage';

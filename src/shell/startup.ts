@@ -5,7 +5,7 @@ import type { LocationQuery } from 'vue-router';
 import { config } from '../config';
 import { AppUtil } from '../core/AppUtil';
 import { CommonApi } from '../core/api';
-import type { UserRecord } from '../core/api/types';
+import type { UserRecord } from '../core/api/SessionTypes';
 import { feedback } from '../core/feedback';
 import { readRaw, StorageKeys, writeRaw } from '../core/storage';
 import { createBackButtonHandler } from './backButton';

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import type { UserRecord } from '../core/api/types';
+import type { UserRecord } from '../core/api/SessionTypes';
 import { config } from '../config';
 
 export type Platform = 'android' | 'ios' | 'web';

@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import type { Page } from '../core/api/types';
+import type { Page } from '../core/api/shapes';
 
 /** A one-page answer holding `result`. */
 export const page = <T>(result: T[] | undefined): Page<T> => ({ result, page: 1, total_page: 1, total_num: result?.length ?? 0 });

@@ -1,6 +1,7 @@
 import { HttpClient } from '../HttpClient';
 import { withSegment } from './path';
-import type { AlbumName, Card, MarketQuery, MarketRow, OpenBlindsResult, Page, PageQuery } from './types';
+import type { AlbumName, Card, MarketQuery, MarketRow, OpenBlindsResult } from './AlbumTypes';
+import type { Page, PageQuery } from './shapes';
 
 export interface CollectionsQuery extends PageQuery {
   /** Search text; a service that does not know it lists every album. */

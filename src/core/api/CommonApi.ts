@@ -1,6 +1,7 @@
 import { HttpClient } from '../HttpClient';
 import { withSegment } from './path';
-import type { InvitationRecord, InvitePosterConfig, InviteStatistic, InviteUrl, JsSdkSignature, OpenIdRecord, Page, VersionRecord } from './types';
+import type { InvitationRecord, InvitePosterConfig, InviteStatistic, InviteUrl, JsSdkSignature, OpenIdRecord, VersionRecord } from './CommonTypes';
+import type { Page } from './shapes';
 
 export const CommonApi = {
   versions: () => HttpClient.get<VersionRecord>('/front_api/versions').then((r) => r.data),

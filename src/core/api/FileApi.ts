@@ -1,5 +1,5 @@
 import { HttpClient } from '../HttpClient';
-import type { UploadedFile } from './types';
+import type { UploadedFile } from './FileTypes';
 
 export const FileApi = {
   files: (file: Blob, ownerId: string, fileName = 'avatar.png') => {

@@ -2,8 +2,9 @@ import { HttpClient, type RequestOptions } from '../HttpClient';
 import { withSegment } from './path';
 import type {
   ActivitySummary, Agreement, AlbumGoodsQuery, AlbumPropertiesQuery, BlindItem, CompoundActivity, CompoundOrderBody, ConsignSettings, DetailRecord,
-  DetailType, InviteRankRecord, MaterialGoods, MaterialGoodsBody, OnSaleBody, OrderRef, Page, PageQuery, PresentFee, TokenRow, TradeRecord,
-} from './types';
+  DetailType, InviteRankRecord, MaterialGoods, MaterialGoodsBody, OnSaleBody, OrderRef, PresentFee, TokenRow, TradeRecord,
+} from './GoodsTypes';
+import type { Page, PageQuery } from './shapes';
 
 const data = <T>(r: { data: T }) => r.data;
 const done = () => undefined;

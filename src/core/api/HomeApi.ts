@@ -1,6 +1,7 @@
 import { HttpClient } from '../HttpClient';
 import { withSegment } from './path';
-import type { Banner, Notice, Page, PageQuery } from './types';
+import type { Banner, Notice } from './HomeTypes';
+import type { Page, PageQuery } from './shapes';
 
 export const HomeApi = {
   flash_views: () => HttpClient.get<Banner[]>('/front_api/home_links/flash_views').then((r) => r.data),

@@ -2,7 +2,9 @@ import { HttpClient } from '../HttpClient';
 // eslint-disable-next-line import-x/no-restricted-paths
 import { browserDeps, payOrder, type Reaction } from '../../orders/payment';
 import { withSegment } from './path';
-import type { Flag, OrderListKind, OrderRecord, OrderRef, Page, PaymentChannel, PaymentType } from './types';
+import type { OrderRef } from './GoodsTypes';
+import type { OrderListKind, OrderRecord, PaymentChannel, PaymentType } from './OrderTypes';
+import type { Flag, Page } from './shapes';
 
 export const OrderApi = {
   /** `balance_pay` is left out by the gift screen. */

@@ -1,5 +1,7 @@
 import { HttpClient } from '../HttpClient';
-import type { HoldingKind, OwnedAlbum, Page, SoldItem } from './types';
+import type { HoldingKind } from './GoodsTypes';
+import type { OwnedAlbum, SoldItem } from './PropertyTypes';
+import type { Page } from './shapes';
 
 export const PropertyApi = {
   album_properties: (page: number, type: HoldingKind, user_id?: string) =>

@@ -1,6 +1,6 @@
 import { HttpClient } from '../HttpClient';
 import { withSegment } from './path';
-import type { PrivacyRecord, RegisteredRecord, SmsLoginBody, UserRecord } from './types';
+import type { PrivacyRecord, RegisteredRecord, SmsLoginBody, UserRecord } from './SessionTypes';
 
 export const SessionApi = {
   sms_login: (body: SmsLoginBody) => HttpClient.post<UserRecord>('/front_api/users/sms_login', body).then((r) => r.data),

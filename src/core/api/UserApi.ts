@@ -1,5 +1,5 @@
 import { HttpClient } from '../HttpClient';
-import type { UserInfo, UserUpdate } from './types';
+import type { UserInfo, UserUpdate } from './UserTypes';
 
 /** First four characters, "***", then characters eight to eleven. */
 export function maskMobile(mobile: string | undefined): string | undefined {

@@ -1,5 +1,6 @@
 import { HttpClient } from '../HttpClient';
-import type { BalanceFlow, BalanceRecord, Page, WithdrawApplication, WithdrawBody, WithdrawRecord } from './types';
+import type { Page } from './shapes';
+import type { BalanceFlow, BalanceRecord, WithdrawApplication, WithdrawBody, WithdrawRecord } from './WalletTypes';
 
 export const WalletApi = {
   balance: () => HttpClient.get<BalanceRecord>('/front_api/wallets/balance').then((r) => r.data),

@@ -36,6 +36,11 @@ export function namesPath(fileName: string): boolean {
   return /[/\\]/.test(fileName) || fileName.includes('..') || /[\u0000-\u001f]/.test(fileName);
 }
 
+/** Whether a multipart content type names its boundary. */
+export function hasBoundary(contentType: string | undefined): boolean {
+  return /;\s*boundary\s*=\s*("[^"]+"|[^\s;]+)/i.test(contentType ?? '');
+}
+
 // ---- identity cards ---------------------------------------------------------------
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
@@ -150,12 +155,20 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx, opts: AccountOpt
       const user = requireUser(ctx, req);
       if (req.query.owner_id !== String(user.id)) throw forbidden('只能为自己上传头像');
       if (!req.isMultipart()) throw badRequest('请以表单上传图片');
-      const part = await req.file();
+      // A multipart body without its boundary cannot be read at all.
+      if (!hasBoundary(req.headers['content-type'])) throw badRequest('上传的表单不正确');
+      const part = await req.file().catch((err: unknown) => {
+        // The form reader's own refusals (too many parts, say) carry their status; anything
+        // else it throws is a form it could not read.
+        if (err instanceof Error && 'statusCode' in err && typeof err.statusCode === 'number' && err.statusCode < 500) throw err;
+        throw badRequest('上传的表单不正确');
+      });
       if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的图片');
       if (namesPath(part.filename)) throw badRequest('文件名不正确');
       const data = await part.toBuffer().catch((err: unknown) => {
         if (err instanceof Error && 'code' in err && err.code === 'FST_REQ_FILE_TOO_LARGE') throw badRequest('图片不能超过5MB');
-        throw err;
+        // A form that ends before its closing boundary, or is otherwise malformed.
+        throw badRequest('上传的表单不正确');
       });
       if (part.file.truncated || data.length > MAX_UPLOAD_BYTES) throw badRequest('图片不能超过5MB');
       const kind = imageKind(data);

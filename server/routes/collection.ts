@@ -8,7 +8,7 @@ import { findAlbum } from '../catalog';
 import type { DB } from '../db/index';
 import { badRequest, forbidden, notFound } from '../errors';
 import { goodsNum, money, parseId, time } from '../format';
-import { idParams, pagedQuery, requireUser, type Ctx, type PageParams, type UserRow, queryPage } from '../http';
+import { idParams, pagedQuery, requireUser, SAFE_INTEGER, type Ctx, type PageParams, type UserRow, queryPage } from '../http';
 import { addOrderGoods, insertOrder, PAY_WINDOW_MS, recordTrade, setOrderStatus, writeTx } from '../ledger';
 import { orderTx } from '../payment';
 import { consignSettings, feeCents, parseCents, parseRate, presentFeeCents } from './collectionRules';
@@ -122,7 +122,7 @@ const compoundBody = {
       items: {
         type: 'object',
         properties: {
-          material_sequence: { type: 'integer', minimum: 1 },
+          material_sequence: { type: 'integer', [SAFE_INTEGER]: true, minimum: 1 },
           goods_ids: { type: 'array', maxItems: 100, items: { type: ['string', 'integer'] } },
         },
         required: ['material_sequence', 'goods_ids'],
@@ -252,7 +252,7 @@ export function registerCollection(app: FastifyInstance, ctx: Ctx): void {
     {
       schema: {
         params: idParams(),
-        body: { type: 'object', properties: { quantity: { type: 'integer', minimum: 1, maximum: MAX_OPEN } }, required: ['quantity'] },
+        body: { type: 'object', properties: { quantity: { type: 'integer', [SAFE_INTEGER]: true, minimum: 1, maximum: MAX_OPEN } }, required: ['quantity'] },
       },
     },
     async (req) => {
@@ -337,7 +337,7 @@ export function registerCollection(app: FastifyInstance, ctx: Ctx): void {
         querystring: pagedQuery(),
         body: {
           type: 'object',
-          properties: { material_sequence: { type: 'integer', minimum: 1 }, search_word: { type: 'string', maxLength: 64 } },
+          properties: { material_sequence: { type: 'integer', [SAFE_INTEGER]: true, minimum: 1 }, search_word: { type: 'string', maxLength: 64 } },
           required: ['material_sequence'],
         },
       },

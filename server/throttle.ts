@@ -79,3 +79,14 @@ export function recordEvent(db: DB, kind: RateKind, subject: string, now: number
   stmt(db, 'DELETE FROM rate_events WHERE kind = ? AND at <= ?').run(kind, now - KEEP_MS[kind]);
   stmt(db, 'INSERT INTO rate_events (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, now);
 }
+
+/**
+ * Counts one look-up that tells a registered number from an unregistered one (the
+ * `registered` check, and the receiver of a gift), within the caller's transaction;
+ * false when the address has used up its look-ups of the last minute.
+ */
+export function takeNumberLookup(db: DB, address: string, perMinute: number, now: number): boolean {
+  if (countRecent(db, 'REGISTERED', address, 60_000, now) >= perMinute) return false;
+  recordEvent(db, 'REGISTERED', address, now);
+  return true;
+}

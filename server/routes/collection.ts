@@ -6,7 +6,9 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { findAlbum } from '../catalog';
 import type { DB } from '../db/index';
-import { badRequest, forbidden, notFound } from '../errors';
+import { badRequest, forbidden, notFound, rateLimited } from '../errors';
+import { takeNumberLookup } from '../throttle';
+import { LOOKUPS_PER_MINUTE } from './session';
 import { goodsNum, money, parseId, time } from '../format';
 import { idParams, pagedQuery, requireUser, SAFE_INTEGER, type Ctx, type PageParams, type UserRow, queryPage } from '../http';
 import { addOrderGoods, insertOrder, PAY_WINDOW_MS, recordTrade, setOrderStatus, writeTx } from '../ledger';
@@ -220,6 +222,13 @@ export function registerCollection(app: FastifyInstance, ctx: Ctx): void {
       const user = requireUser(ctx, req);
       const goodsId = parseId(String(req.body.goods_id));
       const now = ctx.now();
+      // The answer tells whether a number has an account, as the `registered` look-up does,
+      // so it draws on the same per-address budget; counted on its own, before the gift's
+      // transaction, so that a refused gift still counts.
+      if (!writeTx(db, () => takeNumberLookup(db, req.ip, ctx.limits.registeredPerAddressMinute, now))) {
+        req.log.warn({ address: req.ip }, 'gift refused: too many number look-ups from this address');
+        throw rateLimited(LOOKUPS_PER_MINUTE);
+      }
       const order = orderTx(db, now, () => {
         const goods = goodsId === null ? undefined : goodsRow(db, goodsId);
         if (!goods) throw notFound('藏品不存在');

@@ -30,6 +30,7 @@ export const ErrorCodes = {
   notFound: '404001',
   rateLimited: '429001',
   upstream: '502001',
+  unavailable: '503001',
   internal: '500001',
 } as const;
 

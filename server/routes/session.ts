@@ -11,6 +11,8 @@ import { writeTx } from '../ledger';
 import { countRecent, DAY_MS, HOUR_MS, lastEvent, recordEvent, takeNumberLookup } from '../throttle';
 
 export const SMS_TTL_MS = 5 * 60 * 1000;
+/** The avatar of a new account, and of a person a record does not name. */
+export const DEFAULT_AVATAR = '/media/avatars/default.svg';
 export const SMS_MAX_ATTEMPTS = 5;
 const SMS_LOGIN = 'SMS_LOGIN';
 const WRONG_CODE = '验证码错误';
@@ -139,8 +141,8 @@ export function registerSession(app: FastifyInstance, ctx: Ctx): void {
           const info = stmt(
             db,
             `INSERT INTO users (mobile, nick_name, head_image, invite_code, inviter_id, wallet_address, bsn_wallet_address, created_at)
-             VALUES (?, ?, '/media/avatars/default.svg', ?, ?, ?, ?, ?)`,
-          ).run(number, `岚珀用户${number.slice(-4)}`, newInviteCode(ctx), inviter?.id ?? null, `0x${randomBytes(20).toString('hex')}`, `0x${randomBytes(20).toString('hex')}`, now);
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(number, `岚珀用户${number.slice(-4)}`, DEFAULT_AVATAR, newInviteCode(ctx), inviter?.id ?? null, `0x${randomBytes(20).toString('hex')}`, `0x${randomBytes(20).toString('hex')}`, now);
           user = stmt(db, 'SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
         }
         stmt(db, 'DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(user.id, now);

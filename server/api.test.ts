@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type Service, type Rec, type Page } from './testing';
 
@@ -426,5 +427,47 @@ describe('uploads the form reader cannot read', () => {
     const res = await fetch(`${svc.base}/front_api/files?path=USER&category=AVATAR&owner_id=${user.id}`, { method: 'POST', headers: { 'content-type': contentType, nftSession: user.user_session }, body });
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ ...ERROR_BODY, err_msg: '上传的表单不正确' });
+  });
+});
+
+describe('requests that stop arriving', () => {
+  let slow: Service;
+  beforeAll(async () => {
+    slow = await startService({ requestTimeoutMs: 300 });
+  });
+  afterAll(async () => {
+    await slow.close();
+  });
+
+  /** Sends the text and keeps the connection open; resolves with what came back once the service closed it. */
+  const stall = (text: string) =>
+    new Promise<{ answer: string; closedAfterMs: number }>((resolve, reject) => {
+      const started = Date.now();
+      const socket = connect(Number(new URL(slow.base).port), '127.0.0.1', () => socket.write(text));
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on('close', () => resolve({ answer, closedAfterMs: Date.now() - started }));
+      socket.on('error', reject);
+      setTimeout(() => {
+        socket.destroy();
+        reject(new Error(`still open after 5 s: ${answer}`));
+      }, 5000);
+    });
+
+  it('answers 408 with the error body and closes the connection, whether the headers or the body stall', async () => {
+    const user = await slow.signIn('13800000001');
+    for (const text of [
+      'GET /front_api/versions HTTP/1.1\r\nHost: x\r\n',
+      'POST /front_api/messages/sms_code HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"mobile":',
+      `POST /front_api/files?path=USER&category=AVATAR&owner_id=${user.id} HTTP/1.1\r\nHost: x\r\nnftSession: ${user.user_session}\r\n` +
+        'Content-Type: multipart/form-data; boundary=abc\r\nContent-Length: 100000\r\n\r\n--abc\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\u0089PNG',
+    ]) {
+      const { answer, closedAfterMs } = await stall(text);
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ err_code: '408001', err_msg: '请求超时', message: '请求超时' });
+      expect(closedAfterMs).toBeLessThan(3000);
+    }
+    // The service goes on serving.
+    expect((await slow.get('/front_api/versions')).status).toBe(200);
   });
 });

@@ -69,9 +69,17 @@ export interface AppOptions {
    * a worker process ends itself there, so that its primary starts a fresh one.
    */
   onUnwritable?: () => void;
+  /** How long a request may take to arrive whole, body included (ms). */
+  requestTimeoutMs?: number;
   /** Called with the opened database before anything is served (tests reach the connection so). */
   onDatabase?: (db: DB) => void;
 }
+
+/**
+ * How long a request may take to arrive whole: the client gives up on any request after
+ * 15 s, so a body still coming after twice that is stalled, and its connection is closed.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** How often, at most, a full database is logged again while it stays full. */
 export const FULL_LOG_INTERVAL_MS = 60_000;
@@ -92,6 +100,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const staticDir = resolve(opts.staticDir ?? DEFAULT_STATIC_DIR);
   const mediaDir = join(dataDir, 'media');
   const now = opts.now ?? Date.now;
+  const requestTimeoutMs = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
 
   // The service that owns the folder locks, migrates and seeds it; a worker of that
   // service only opens the database.
@@ -131,6 +140,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       : false,
     trustProxy: opts.trustProxy ?? false,
     bodyLimit: 1_048_576,
+    // The whole request, body included, within its time; the server looks at its open
+    // requests a few times within that time (by default only every 30 s).
+    requestTimeout: requestTimeoutMs,
+    http: { connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(requestTimeoutMs / 4))) },
+    // The server's own bound ends once the headers are in; this one covers the body too
+    // (and the handler that reads it).
+    handlerTimeout: requestTimeoutMs,
     // Ids may come as texts or numbers (`type: ['string', 'integer']`).
     ajv: { plugins: [schemaKeywords], customOptions: { allowUnionTypes: true } },
     // A badly encoded address or an over-long path segment: the usual error body.
@@ -200,6 +216,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof ApiError) return sendError(reply, error.statusCode, error.body());
+    if (error.code === 'FST_ERR_HANDLER_TIMEOUT') {
+      // A body that stopped coming is the client's; a whole request not answered in time is ours.
+      reply.header('connection', 'close');
+      if (!req.raw.complete) return sendError(reply, 408, frameworkRefusal(408, undefined, error));
+      req.log.error({ url: redactUrl(req.url) }, 'request not answered in time');
+      return sendError(reply, 503, STORAGE_UNAVAILABLE);
+    }
     if (storageFailed(error, req)) return sendError(reply, 503, STORAGE_UNAVAILABLE);
     if (error.validation && error.validation.length > 0) {
       const msg = validationMessage(error.validation[0] as ValidationIssue);

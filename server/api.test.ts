@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type Service, type Rec, type Page } from './testing';
 
@@ -12,6 +13,8 @@ afterAll(async () => {
 
 const MONEY = /^\d+\.\d{2}$/;
 const ERROR_BODY = { err_code: expect.any(String), err_msg: expect.any(String), message: expect.any(String) };
+/** Numbers that are not whole numbers a double holds exactly, as texts of a query or a body. */
+const notWhole = ['Infinity', '-Infinity', '1e400', '-1e400', '1.5', '9007199254740993', 'NaN'];
 
 function expectPage(body: unknown, page: number): asserts body is Page {
   expect(body).toMatchObject({ result: expect.any(Array), page, total_page: expect.any(Number), total_num: expect.any(Number) });
@@ -83,7 +86,6 @@ describe('pages', () => {
     '/front_api/user_properties/album_properties?type=COLLECTION&',
     '/front_api/user_properties/album_properties/102/page?type=COLLECTION&',
   ];
-  const notWhole = ['Infinity', '-Infinity', '1e400', '-1e400', '1.5', '9007199254740993', 'NaN'];
   describe.each(lists)('%s', (list) => {
     it.each(notWhole)('refuses page or per_page "%s" with 400 and the error body', async (value) => {
       let token: string | undefined;
@@ -327,5 +329,145 @@ describe('missing things', () => {
     const res = await fetch(`${svc.base}/front_api/messages/sms_code`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"mobile":' });
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual(ERROR_BODY);
+  });
+});
+
+describe('numbers that are not whole, on every route that takes one', () => {
+  let token: string;
+  beforeAll(async () => {
+    token = (await svc.signIn('13800000001')).user_session;
+  });
+
+  /** The body with `value` in place of the field: as a JSON text, and as a bare JSON number where JSON has one. */
+  const bodies = (make: (v: unknown) => Rec, value: string): string[] => {
+    const asText = JSON.stringify(make(value));
+    const bare = /^-?\d/.test(value) ? JSON.stringify(make('\u0000')).replace('"\\u0000"', value) : null;
+    return bare === null ? [asText] : [asText, bare];
+  };
+  const postRaw = async (path: string, body: string) => {
+    const res = await fetch(`${svc.base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', nftSession: token }, body });
+    return { status: res.status, body: (await res.json()) as unknown };
+  };
+
+  // Paged lists of the signed-in user, and the other numbers of a query.
+  const queries = [
+    '/front_api/user_properties/sold?page={}&per_page=10',
+    '/front_api/orders?type=ALL&page={}&per_page=15',
+    '/front_api/wallets/balance_flow?type=BALANCE&page={}&per_page=20',
+    '/front_api/wallets/withdraw_records?page=1&per_page={}',
+    '/front_api/user_invitations/records?page={}&per_page=10',
+    '/front_api/album_goods/102?page=1&per_page=25&on_sale=N&sort={}',
+  ];
+  it.each(queries)('%s refuses each with 400 and the error body', async (template) => {
+    for (const value of notWhole) {
+      const res = await svc.get(template.replace('{}', value), token);
+      expect(res.status, `${template} ${value}`).toBe(400);
+      expect(res.body).toEqual(ERROR_BODY);
+    }
+  });
+
+  it('refuses them in the paging of the synthesis candidates, which a POST carries in its query', async () => {
+    for (const value of notWhole) {
+      const res = await svc.post(`/front_api/compound_activities/301/material_goods?page=${value}&per_page=12`, { material_sequence: 1 }, token);
+      expect(res.status, value).toBe(400);
+      expect(res.body).toEqual(ERROR_BODY);
+    }
+  });
+
+  // Fields that are counts or amounts: always 400 with a message about the field.
+  const numberFields: [string, string, (v: unknown) => Rec][] = [
+    ['quantity of a box opening', '/front_api/blinds/123/open', (v) => ({ quantity: v })],
+    ['material of the synthesis candidates', '/front_api/compound_activities/301/material_goods?page=1&per_page=12', (v) => ({ material_sequence: v })],
+    ['material of a synthesis', '/front_api/compound_orders', (v) => ({ activity_id: '301', compound_materials: [{ material_sequence: v, goods_ids: ['1'] }] })],
+    ['quantity of a first-sale order', '/front_api/sale_orders', (v) => ({ album_id: '102', quantity: v })],
+    ['asking price of a listing', '/front_api/goods/100011/on_sale', (v) => ({ sale_price: v, service_fee: '0.05', actual_price: '0.95' })],
+    ['amount of a withdrawal', '/front_api/wallets/withdraw', (v) => ({
+      balance: v, service_fee: '0.00', actual_balance: '1.00', name: '张三', bank_card: '6222020000000000', bank_name: '银行', sub_bank_name: '支行', province: '省', city: '市', area: '区', area_code: '110101',
+    })],
+  ];
+  it.each(numberFields)('the %s is refused with 400 and the error body', async (_what, path, make) => {
+    for (const value of notWhole) {
+      for (const body of bodies(make, value)) {
+        const res = await postRaw(path, body);
+        expect(res.status, `${path} ${body}`).toBe(400);
+        expect(res.body).toEqual(ERROR_BODY);
+      }
+    }
+  });
+
+  // Ids are texts that may come as numbers: such a number names nothing.
+  const idFields: [string, (v: unknown) => Rec][] = [
+    ['/front_api/present_orders', (v) => ({ goods_id: v, address: '13800000002' })],
+    ['/front_api/compound_orders', (v) => ({ activity_id: v, compound_materials: [] })],
+    ['/front_api/compound_orders', (v) => ({ activity_id: '301', compound_materials: [{ material_sequence: 1, goods_ids: [v] }] })],
+    ['/front_api/sale_orders', (v) => ({ album_id: v, quantity: 1 })],
+    ['/front_api/trade_orders', (v) => ({ sale_order_id: v })],
+    ['/front_api/payments/balance_pay', (v) => ({ sale_order_id: v })],
+    ['/front_api/inc_cloud_payments/to_pay', (v) => ({ sale_order_id: v })],
+    ['/front_api/inc_cloud_payments/to_ali_app_pay', (v) => ({ sale_order_id: v })],
+    ['/front_api/payments/to_wx_h5_pay', (v) => ({ sale_order_id: v, open_id: 'sandbox-open-id' })],
+  ];
+  it.each(idFields)('%s answers an id that is such a number with a refusal, never a failure', async (path, make) => {
+    for (const value of notWhole) {
+      for (const body of bodies(make, value)) {
+        const res = await postRaw(path, body);
+        expect([400, 404], `${path} ${body}`).toContain(res.status);
+        expect(res.body).toEqual(ERROR_BODY);
+      }
+    }
+  });
+});
+
+describe('uploads the form reader cannot read', () => {
+  it.each([
+    ['no boundary', 'multipart/form-data', 'anything'],
+    ['a body that ends inside its part', 'multipart/form-data; boundary=abc', '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
+  ])('answer %s with 400 and the error body', async (_case, contentType, body) => {
+    const user = await svc.signIn('13800000001');
+    const res = await fetch(`${svc.base}/front_api/files?path=USER&category=AVATAR&owner_id=${user.id}`, { method: 'POST', headers: { 'content-type': contentType, nftSession: user.user_session }, body });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ ...ERROR_BODY, err_msg: '上传的表单不正确' });
+  });
+});
+
+describe('requests that stop arriving', () => {
+  let slow: Service;
+  beforeAll(async () => {
+    slow = await startService({ requestTimeoutMs: 300 });
+  });
+  afterAll(async () => {
+    await slow.close();
+  });
+
+  /** Sends the text and keeps the connection open; resolves with what came back once the service closed it. */
+  const stall = (text: string) =>
+    new Promise<{ answer: string; closedAfterMs: number }>((resolve, reject) => {
+      const started = Date.now();
+      const socket = connect(Number(new URL(slow.base).port), '127.0.0.1', () => socket.write(text));
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      socket.on('close', () => resolve({ answer, closedAfterMs: Date.now() - started }));
+      socket.on('error', reject);
+      setTimeout(() => {
+        socket.destroy();
+        reject(new Error(`still open after 5 s: ${answer}`));
+      }, 5000);
+    });
+
+  it('answers 408 with the error body and closes the connection, whether the headers or the body stall', async () => {
+    const user = await slow.signIn('13800000001');
+    for (const text of [
+      'GET /front_api/versions HTTP/1.1\r\nHost: x\r\n',
+      'POST /front_api/messages/sms_code HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"mobile":',
+      `POST /front_api/files?path=USER&category=AVATAR&owner_id=${user.id} HTTP/1.1\r\nHost: x\r\nnftSession: ${user.user_session}\r\n` +
+        'Content-Type: multipart/form-data; boundary=abc\r\nContent-Length: 100000\r\n\r\n--abc\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\u0089PNG',
+    ]) {
+      const { answer, closedAfterMs } = await stall(text);
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ err_code: '408001', err_msg: '请求超时', message: '请求超时' });
+      expect(closedAfterMs).toBeLessThan(3000);
+    }
+    // The service goes on serving.
+    expect((await slow.get('/front_api/versions')).status).toBe(200);
   });
 });

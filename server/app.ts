@@ -10,7 +10,8 @@ import { prepareDataDir } from './db/prepare';
 import { registerDelivery } from './delivery';
 import { ApiError, ErrorCodes, type ErrorBody } from './errors';
 import { schemaKeywords, type Ctx, type WechatSettings } from './http';
-import { answerClientError, frameworkRefusal, SERVER_ERROR, validationMessage, type ValidationIssue } from './refusal';
+import { answerClientError, frameworkRefusal, SERVER_ERROR, STORAGE_UNAVAILABLE, storageFailure, validationMessage, type ValidationIssue } from './refusal';
+import type { DB } from './db/index';
 import { DEFAULT_LIMITS, type Limits } from './throttle';
 import { registerCommon } from './routes/common';
 import { registerSession } from './routes/session';
@@ -63,7 +64,25 @@ export interface AppOptions {
   trustProxy?: boolean | string | string[] | ((address: string, hop: number) => boolean);
   /** Where the log goes when `logger` is on (standard output by default). */
   logStream?: { write(line: string): void };
+  /**
+   * Called once when a write finds the database read-only (after the refusal is logged):
+   * a worker process ends itself there, so that its primary starts a fresh one.
+   */
+  onUnwritable?: () => void;
+  /** How long a request may take to arrive whole, body included (ms). */
+  requestTimeoutMs?: number;
+  /** Called with the opened database before anything is served (tests reach the connection so). */
+  onDatabase?: (db: DB) => void;
 }
+
+/**
+ * How long a request may take to arrive whole: the client gives up on any request after
+ * 15 s, so a body still coming after twice that is stalled, and its connection is closed.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** How often, at most, a full database is logged again while it stays full. */
+export const FULL_LOG_INTERVAL_MS = 60_000;
 
 const API_PREFIX = '/front_api/';
 
@@ -81,11 +100,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const staticDir = resolve(opts.staticDir ?? DEFAULT_STATIC_DIR);
   const mediaDir = join(dataDir, 'media');
   const now = opts.now ?? Date.now;
+  const requestTimeoutMs = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
 
   // The service that owns the folder locks, migrates and seeds it; a worker of that
   // service only opens the database.
   const prepared = opts.worker ? null : await prepareDataDir(dataDir, now());
   const db = prepared ? prepared.db : openDatabase(dataDir, { migrate: false });
+  opts.onDatabase?.(db);
   // The owner of the folder checkpoints the WAL, in a thread of its own.
   const checkpointer = prepared ? startCheckpointer(dataDir, (message) => app.log.warn(`WAL checkpoint failed: ${message}`)) : null;
 
@@ -119,6 +140,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       : false,
     trustProxy: opts.trustProxy ?? false,
     bodyLimit: 1_048_576,
+    // The whole request, body included, within its time; the server looks at its open
+    // requests a few times within that time (by default only every 30 s).
+    requestTimeout: requestTimeoutMs,
+    http: { connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(requestTimeoutMs / 4))) },
+    // The server's own bound ends once the headers are in; this one covers the body too
+    // (and the handler that reads it).
+    handlerTimeout: requestTimeoutMs,
     // Ids may come as texts or numbers (`type: ['string', 'integer']`).
     ajv: { plugins: [schemaKeywords], customOptions: { allowUnionTypes: true } },
     // A badly encoded address or an over-long path segment: the usual error body.
@@ -167,8 +195,35 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   registerPagePolicy(app, staticDir);
 
+  // A database that takes no writes (a read-only folder, a full disk) answers 503: the
+  // request changed nothing and may succeed later or on another process. Read-only is
+  // logged once, and ends a worker (see `onUnwritable`); a full disk is logged at most
+  // once a minute.
+  let unwritable = false;
+  let fullLoggedAt = -Infinity;
+  const storageFailed = (error: FastifyError, req: FastifyRequest) => {
+    const failure = storageFailure(error);
+    if (failure === 'READONLY' && !unwritable) {
+      unwritable = true;
+      req.log.error({ err: error }, opts.onUnwritable ? 'the database cannot be written; this process stops so that a fresh one replaces it' : 'the database cannot be written');
+      opts.onUnwritable?.();
+    } else if (failure === 'FULL' && Date.now() - fullLoggedAt >= FULL_LOG_INTERVAL_MS) {
+      fullLoggedAt = Date.now();
+      req.log.error({ err: error }, 'the database is full: writes are refused until there is room');
+    }
+    return failure !== null;
+  };
+
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof ApiError) return sendError(reply, error.statusCode, error.body());
+    if (error.code === 'FST_ERR_HANDLER_TIMEOUT') {
+      // A body that stopped coming is the client's; a whole request not answered in time is ours.
+      reply.header('connection', 'close');
+      if (!req.raw.complete) return sendError(reply, 408, frameworkRefusal(408, undefined, error));
+      req.log.error({ url: redactUrl(req.url) }, 'request not answered in time');
+      return sendError(reply, 503, STORAGE_UNAVAILABLE);
+    }
+    if (storageFailed(error, req)) return sendError(reply, 503, STORAGE_UNAVAILABLE);
     if (error.validation && error.validation.length > 0) {
       const msg = validationMessage(error.validation[0] as ValidationIssue);
       return sendError(reply, 400, { err_code: ErrorCodes.badRequest, err_msg: msg, message: msg });

@@ -13,6 +13,15 @@ import { turnKeeper, turnsFromPrimary } from './writeTurns';
 
 /** How long the workers get to finish their requests after a stop signal. */
 export const STOP_DEADLINE_MS = 3000;
+/** The exit code of a worker that found the database unwritable (EX_TEMPFAIL). */
+export const EXIT_UNWRITABLE = 75;
+
+/** What the primary logs when a worker has ended and is replaced. */
+export function workerEnded(code: number | null, signal: string | null): string {
+  if (code === EXIT_UNWRITABLE) return 'A worker process found the database unwritable and ended (see its log above); starting another.';
+  return `A worker process ended (${signal ?? `exit code ${String(code)}`}); starting another.`;
+}
+
 /** Workers that may end within a minute and be replaced before the service gives up. */
 const RESTARTS_PER_MINUTE = 5;
 
@@ -93,7 +102,7 @@ export async function startPrimary(settings: Settings, onStopped: (code: number)
           stopAll(1);
           return;
         }
-        console.error(`A worker process ended (${signal ?? `exit code ${code}`}); starting another.`);
+        console.error(workerEnded(code, signal));
         fork();
       });
     };
@@ -111,19 +120,20 @@ export async function startPrimary(settings: Settings, onStopped: (code: number)
 /** In a worker: opens the prepared folder and serves until a stop signal. */
 export async function startWorker(settings: Settings): Promise<void> {
   useWriteTurns(turnsFromPrimary());
-  const app = await buildApp({ ...settings.app, worker: true });
   // A stop signal often arrives twice (once for the whole process group, once from the
   // primary): the first starts a bounded close, later ones change nothing. A primary that
   // is gone takes its workers with it (node:cluster ends a worker whose channel closes).
   let stopping = false;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      if (stopping) return;
-      stopping = true;
-      setTimeout(() => process.exit(0), STOP_DEADLINE_MS).unref();
-      void app.close().then(() => process.exit(0), () => process.exit(1));
-    });
-  }
+  const stop = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => process.exit(code), STOP_DEADLINE_MS).unref();
+    void app.close().then(() => process.exit(code), () => process.exit(code || 1));
+  };
+  // A database that cannot be written will not heal in this process: it finishes what it
+  // serves (the refusal that found it first) and ends, and the primary starts another.
+  const app = await buildApp({ ...settings.app, worker: true, onUnwritable: () => setImmediate(() => stop(EXIT_UNWRITABLE)) });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(0));
   await app.listen({ port: settings.port, host: settings.host });
 }
 

@@ -30,11 +30,14 @@ export const ErrorCodes = {
   notFound: '404001',
   rateLimited: '429001',
   upstream: '502001',
+  unavailable: '503001',
   internal: '500001',
 } as const;
 
 export const badRequest = (msg: string) => new ApiError(400, ErrorCodes.badRequest, msg);
 export const forbidden = (msg: string) => new ApiError(403, ErrorCodes.forbidden, msg);
 export const notFound = (msg: string) => new ApiError(404, ErrorCodes.notFound, msg);
+/** A limit that passes within a minute; the client shows its own "try again shortly" for it. */
+export const rateLimited = (msg: string) => new ApiError(429, ErrorCodes.rateLimited, msg);
 /** The sign-in is missing, unknown or expired; the client signs the user out on this code. */
 export const sessionExpired = () => new ApiError(401, ErrorCodes.expired, '登录已过期，请重新登录', ErrorCodes.expired);

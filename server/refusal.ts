@@ -79,6 +79,19 @@ export function frameworkRefusal(status: number, code: string | undefined, cause
 
 export const SERVER_ERROR: ErrorBody = { err_code: ErrorCodes.internal, err_msg: '服务器异常', message: '服务器异常' };
 
+/** The database cannot take writes (read-only or full): nothing was changed, and trying later may work. */
+export const STORAGE_UNAVAILABLE: ErrorBody = { err_code: ErrorCodes.unavailable, err_msg: '服务暂不可用，请稍后再试', message: '服务暂不可用，请稍后再试' };
+
+export type StorageFailure = 'READONLY' | 'FULL';
+
+/** Whether an error is SQLite refusing a write for want of a writable or roomy database. */
+export function storageFailure(error: unknown): StorageFailure | null {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : '';
+  if (code === 'SQLITE_READONLY' || code.startsWith('SQLITE_READONLY_')) return 'READONLY';
+  if (code === 'SQLITE_FULL') return 'FULL';
+  return null;
+}
+
 /**
  * A request that HTTP itself cannot read (a broken request line, headers too large, a
  * request that never completes): answered on the socket with the same error body, and

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './db/index';
-import { LOCKED_OUT } from './routes/session';
+import { ADDRESS_HOUR_CAP, LOCKED_OUT, LOOKUPS_PER_MINUTE, NUMBER_DAY_CAP, RESEND_INTERVAL } from './routes/session';
 import { trustProxyFrom } from './settings';
 import { DEFAULT_LIMITS, limitsFromEnv, type Limits } from './throttle';
 import { FIXED_CODE, startService, type Service } from './testing';
@@ -11,6 +11,8 @@ import { FIXED_CODE, startService, type Service } from './testing';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const TOO_MANY = { err_code: '429001', err_msg: expect.any(String), message: expect.any(String) };
+/** Limits that last an hour or a day: not 429, whose text the client replaces, but their own message. */
+const CAPPED = { err_code: '403001', err_msg: expect.any(String), message: expect.any(String) };
 
 const services: Service[] = [];
 afterEach(async () => {
@@ -62,8 +64,8 @@ describe('wrong codes', () => {
     }
     expect((await send(svc, '13800000001')).status).toBe(200);
     const locked = await login(svc, '13800000001', FIXED_CODE);
-    expect(locked.status).toBe(429);
-    expect(locked.body).toEqual({ ...TOO_MANY, err_msg: LOCKED_OUT });
+    expect(locked.status).toBe(403);
+    expect(locked.body).toEqual({ ...CAPPED, err_msg: LOCKED_OUT, message: LOCKED_OUT });
     // Another number is not affected.
     await send(svc, '13800000002');
     expect((await login(svc, '13800000002', FIXED_CODE)).status).toBe(200);
@@ -87,7 +89,7 @@ describe('wrong codes', () => {
       await login(svc, '13800000002', '999999');
     }
     await send(second, '13800000002');
-    expect((await login(second, '13800000002', FIXED_CODE)).status).toBe(429);
+    expect((await login(second, '13800000002', FIXED_CODE)).status).toBe(403);
   });
 });
 
@@ -97,7 +99,7 @@ describe('sending codes', () => {
     expect((await send(svc, '13800000001')).status).toBe(200);
     advance(MINUTE - 1);
     const again = await send(svc, '13800000001');
-    expect(again).toEqual({ status: 429, body: { ...TOO_MANY, err_msg: '验证码发送过于频繁，请稍后再试' } });
+    expect(again).toEqual({ status: 429, body: { ...TOO_MANY, err_msg: RESEND_INTERVAL } });
     expect((await send(svc, '13800000002')).status).toBe(200);
     advance(1);
     expect((await send(svc, '13800000001')).status).toBe(200);
@@ -110,7 +112,7 @@ describe('sending codes', () => {
       expect((await send(svc, '13800000001')).status, `code ${i + 1}`).toBe(200);
       advance(2 * MINUTE);
     }
-    expect((await send(svc, '13800000001')).body).toEqual({ ...TOO_MANY, err_msg: '该手机号今日获取验证码次数已达上限，请明天再试' });
+    expect(await send(svc, '13800000001')).toEqual({ status: 403, body: { ...CAPPED, err_msg: NUMBER_DAY_CAP, message: NUMBER_DAY_CAP } });
     advance(24 * HOUR - 20 * MINUTE + 1);
     expect((await send(svc, '13800000001')).status).toBe(200);
   });
@@ -118,7 +120,7 @@ describe('sending codes', () => {
   it('sends at most thirty codes an hour for one client address', async () => {
     const { svc, advance } = await service();
     for (let i = 0; i < 30; i++) expect((await send(svc, `1390000${String(i).padStart(4, '0')}`)).status).toBe(200);
-    expect((await send(svc, '13900009999')).body).toEqual({ ...TOO_MANY, err_msg: '获取验证码过于频繁，请一小时后再试' });
+    expect(await send(svc, '13900009999')).toEqual({ status: 403, body: { ...CAPPED, err_msg: ADDRESS_HOUR_CAP, message: ADDRESS_HOUR_CAP } });
     advance(HOUR);
     expect((await send(svc, '13900009999')).status).toBe(200);
   });
@@ -128,7 +130,7 @@ describe('sending codes', () => {
     const statuses: number[] = [];
     for (let i = 0; i < 3; i++) statuses.push((await send(svc, `1390000000${i}`, { 'x-forwarded-for': `203.0.113.${i}` })).status);
     // Trusted, each request comes from its own address; untrusted, all from the socket's.
-    expect(statuses).toEqual(trusted ? [200, 200, 200] : [200, 200, 429]);
+    expect(statuses).toEqual(trusted ? [200, 200, 200] : [200, 200, 403]);
   });
 
   it('purges expired codes and counters that no window needs', async () => {
@@ -153,9 +155,24 @@ describe('registration look-ups', () => {
     const { svc, advance } = await service();
     for (let i = 0; i < 60; i++) expect((await svc.get('/front_api/users/13800000001/registered')).status).toBe(200);
     const refused = await svc.get('/front_api/users/13800000001/registered');
-    expect(refused).toEqual({ status: 429, body: { ...TOO_MANY, err_msg: '查询过于频繁，请稍后再试' } });
+    expect(refused).toEqual({ status: 429, body: { ...TOO_MANY, err_msg: LOOKUPS_PER_MINUTE } });
     advance(MINUTE);
     expect((await svc.get('/front_api/users/13800000001/registered')).body).toEqual({ registered: 'Y' });
+  });
+});
+
+describe('number look-ups through gifts', () => {
+  it('draw on the same budget as the registration look-up, refused gifts included', async () => {
+    const { svc, advance } = await service({ limits: { registeredPerAddressMinute: 3 } });
+    const giver = await svc.signIn('13800000001');
+    const gift = (address: string) => svc.post('/front_api/present_orders', { goods_id: '999999', address }, giver.user_session);
+    expect((await svc.get('/front_api/users/13800000002/registered')).status).toBe(200);
+    expect((await gift('13899999999')).status).toBe(404);
+    expect((await gift('13800000002')).status).toBe(404);
+    expect(await gift('13800000003')).toEqual({ status: 429, body: { ...TOO_MANY, err_msg: LOOKUPS_PER_MINUTE } });
+    expect((await svc.get('/front_api/users/13800000002/registered')).status).toBe(429);
+    advance(MINUTE);
+    expect((await gift('13800000002')).status).toBe(404);
   });
 });
 

@@ -3,6 +3,7 @@
 // may ask whether a number is registered. Every counted event is a row in the database,
 // so that all worker processes of the service (and a restarted service) see the same
 // counts; windows slide, and rows older than their window are purged as new ones come.
+// The upload quota is here too; its count is the user's uploaded files of the hour.
 import type { DB } from './db/index';
 import { stmt } from './db/stmt';
 
@@ -17,6 +18,8 @@ export interface Limits {
   wrongCodesPerHour: number;
   /** `registered` look-ups from one client address within a minute. */
   registeredPerAddressMinute: number;
+  /** Pictures one user may upload within an hour. */
+  uploadsPerUserHour: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -25,6 +28,7 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerAddressHour: 30,
   wrongCodesPerHour: 10,
   registeredPerAddressMinute: 60,
+  uploadsPerUserHour: 20,
 };
 
 /** The environment variables of the limits (README lists them), with their units. */
@@ -34,6 +38,7 @@ export const LIMIT_SETTINGS: Record<keyof Limits, { env: string; unitMs: number 
   smsPerAddressHour: { env: 'SMS_SENDS_PER_ADDRESS_HOUR', unitMs: 0 },
   wrongCodesPerHour: { env: 'SMS_WRONG_CODES_PER_HOUR', unitMs: 0 },
   registeredPerAddressMinute: { env: 'REGISTERED_PER_ADDRESS_MINUTE', unitMs: 0 },
+  uploadsPerUserHour: { env: 'UPLOADS_PER_USER_HOUR', unitMs: 0 },
 };
 
 /** The limits from the environment; a value that is not a whole number >= 1 is an error. */
@@ -78,4 +83,15 @@ export function lastEvent(db: DB, kind: RateKind, subject: string): number | nul
 export function recordEvent(db: DB, kind: RateKind, subject: string, now: number): void {
   stmt(db, 'DELETE FROM rate_events WHERE kind = ? AND at <= ?').run(kind, now - KEEP_MS[kind]);
   stmt(db, 'INSERT INTO rate_events (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, now);
+}
+
+/**
+ * Counts one look-up that tells a registered number from an unregistered one (the
+ * `registered` check, and the receiver of a gift), within the caller's transaction;
+ * false when the address has used up its look-ups of the last minute.
+ */
+export function takeNumberLookup(db: DB, address: string, perMinute: number, now: number): boolean {
+  if (countRecent(db, 'REGISTERED', address, 60_000, now) >= perMinute) return false;
+  recordEvent(db, 'REGISTERED', address, now);
+  return true;
 }

@@ -369,4 +369,15 @@ export const migrations: Migration[] = [
       ALTER TABLE users ADD COLUMN id_validated_at INTEGER;
     `,
   },
+  {
+    version: 8,
+    name: 'upload quota and replaced avatars',
+    sql: `
+      -- An upload whose file was removed (an avatar replaced by a later one) keeps its row,
+      -- so that it still counts toward its user's uploads of the hour.
+      ALTER TABLE uploaded_files ADD COLUMN removed_at INTEGER;
+      CREATE INDEX uploaded_files_user_time ON uploaded_files(user_id, created_at);
+      DROP INDEX uploaded_files_user;
+    `,
+  },
 ];

@@ -3,7 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type Page, type Rec, type Service } from '../testing';
-import { imageKind, rankInviters, validIdCard } from './account';
+import { imageKind, NICKNAME_CHARS, rankInviters, SIGNATURE_CHARS, uploadQuotaMessage, validIdCard } from './account';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
@@ -168,5 +168,103 @@ describe('account routes', () => {
     const res = await fetch(`${svc.base}/media/posters/invite.svg`);
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('what a profile shows to others', () => {
+  let svc: Service;
+  let token = '';
+  beforeAll(async () => {
+    svc = await startService();
+    token = (await svc.signIn('13800000003')).user_session;
+  });
+  afterAll(() => svc.close());
+
+  const put = async (body: unknown) => {
+    const res = await fetch(`${svc.base}/front_api/users/update`, { method: 'PUT', headers: { 'Content-Type': 'application/json', nftSession: token }, body: JSON.stringify(body) });
+    return { status: res.status, body: (await res.json()) as Rec };
+  };
+
+  it.each([
+    ['NUL', '\u0000'],
+    ['a tab', '\t'],
+    ['a line break', '\n'],
+    ['DEL', '\u007f'],
+    ['a C1 control', '\u0085'],
+    ['a right-to-left override', '\u202e'],
+    ['a left-to-right embedding', '\u202a'],
+    ['a first-strong isolate', '\u2068'],
+    ['a pop directional isolate', '\u2069'],
+    ['a zero-width space', '\u200b'],
+    ['a word joiner', '\u2060'],
+    ['a byte-order mark', '\ufeff'],
+  ])('refuses %s in a nickname, with a message that says why', async (_what, char) => {
+    for (const nickname of [`藏家${char}小岚`, `${char}藏家`, `藏家${char}`]) {
+      expect(await put({ nickname })).toEqual({ status: 400, body: { err_code: '400001', err_msg: NICKNAME_CHARS, message: NICKNAME_CHARS } });
+    }
+    const signature = `热爱${char}收藏`;
+    // An introduction may break lines.
+    if (char === '\n') expect((await put({ signature })).status).toBe(200);
+    else expect((await put({ signature })).body.err_msg).toBe(SIGNATURE_CHARS);
+  });
+
+  it('keeps emoji sequences joined by U+200D, and line breaks in an introduction', async () => {
+    expect((await put({ nickname: '👨‍👩‍👧藏家' })).status).toBe(200);
+    expect((await put({ signature: '第一行\n第二行\r\n第三行👩‍💻' })).status).toBe(200);
+    expect((await svc.get<Rec>('/front_api/users/info', token)).body).toMatchObject({ nick_name: '👨‍👩‍👧藏家', signature: '第一行\n第二行\r\n第三行👩‍💻' });
+  });
+});
+
+describe('uploaded pictures', () => {
+  let svc: Service;
+  let clock = Date.UTC(2026, 5, 1, 2);
+  beforeAll(async () => {
+    svc = await startService({ now: () => clock, limits: { uploadsPerUserHour: 3 } });
+  });
+  afterAll(() => svc.close());
+
+  const files = () => (existsSync(join(svc.dataDir, 'media', 'uploads')) ? readdirSync(join(svc.dataDir, 'media', 'uploads')).sort() : []);
+  const upload = async (user: { id: string; user_session: string }) => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(PNG)]), 'avatar.png');
+    const res = await fetch(`${svc.base}/front_api/files?path=USER&category=AVATAR&owner_id=${user.id}`, { method: 'POST', headers: { nftSession: user.user_session }, body: form });
+    return { status: res.status, body: (await res.json()) as Rec };
+  };
+  const setAvatar = async (user: { user_session: string }, path: string) =>
+    (await fetch(`${svc.base}/front_api/users/update`, { method: 'PUT', headers: { 'Content-Type': 'application/json', nftSession: user.user_session }, body: JSON.stringify({ head_image: path }) })).status;
+
+  it('are limited per user and hour, also when sent all at once, and count again an hour later', async () => {
+    const user = await svc.signIn('13800000004');
+    const before = files();
+    const burst = await Promise.all(Array.from({ length: 8 }, () => upload(user)));
+    expect(burst.filter((r) => r.status === 200)).toHaveLength(3);
+    for (const refused of burst.filter((r) => r.status !== 200)) {
+      expect(refused).toEqual({ status: 403, body: { err_code: '403001', err_msg: uploadQuotaMessage(3), message: uploadQuotaMessage(3) } });
+    }
+    expect(files()).toHaveLength(before.length + 3);
+    // Another user has a quota of their own.
+    expect((await upload(await svc.signIn('13800000005'))).status).toBe(200);
+    clock += 60 * 60 * 1000;
+    expect((await upload(user)).status).toBe(200);
+  });
+
+  it('remove the avatar they replace when the same user uploaded it, which still counts toward the quota', async () => {
+    const user = await svc.signIn('13800000006');
+    const defaultAvatar = String((await svc.get<Rec>('/front_api/users/info', user.user_session)).body.head_image);
+    const first = String((await upload(user)).body.file_path);
+    expect(await setAvatar(user, first)).toBe(200);
+    // The avatar every new account starts with is nobody's upload: it stays.
+    expect((await fetch(`${svc.base}${defaultAvatar}`)).status).toBe(200);
+    const second = String((await upload(user)).body.file_path);
+    expect(await setAvatar(user, second)).toBe(200);
+    expect((await fetch(`${svc.base}${first}`)).status).toBe(404);
+    expect(files()).not.toContain(first.split('/').pop());
+    expect((await fetch(`${svc.base}${second}`)).status).toBe(200);
+    // Setting the same avatar again removes nothing; a removed one cannot come back.
+    expect(await setAvatar(user, second)).toBe(200);
+    expect((await fetch(`${svc.base}${second}`)).status).toBe(200);
+    expect(await setAvatar(user, first)).toBe(400);
+    expect((await upload(user)).status).toBe(200);
+    expect((await upload(user)).status).toBe(403);
   });
 });

@@ -2,7 +2,7 @@
 // and the invitation scheme (link, records, counts and the ranking of an album's activity).
 import { stmt } from '../db/stmt';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
@@ -10,12 +10,26 @@ import { badRequest, forbidden, notFound } from '../errors';
 import { parseId, time } from '../format';
 import { privacyOf, writeTx, type Privacy } from '../ledger';
 import { flag, idParams, pagedQuery, queryPage, requireUser, type Ctx, type PageParams, type UserRow } from '../http';
+import { HOUR_MS } from '../throttle';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** Where uploads live under the media folder, and the address prefix they are served at. */
 export const UPLOAD_FOLDER = 'uploads';
 
 const codePoints = (text: string) => Array.from(text).length;
+
+/**
+ * Characters that a nickname or introduction shown to others must not hold: control
+ * characters (C0, DEL, C1), the bidirectional embeddings, overrides and isolates that
+ * reorder the text around them, and the invisible zero-width space, word joiner and
+ * byte-order mark. The zero-width joiner stays: emoji sequences are made with it. An
+ * introduction may break lines.
+ */
+const HIDDEN_CHARS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\u200b\u2060\ufeff]/;
+const HIDDEN_CHARS_BUT_BREAKS = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\u200b\u2060\ufeff]/;
+
+export const NICKNAME_CHARS = '昵称不能包含控制字符、换行或不可见字符';
+export const SIGNATURE_CHARS = '简介不能包含控制字符或不可见字符';
 
 // ---- pictures -------------------------------------------------------------------
 
@@ -34,6 +48,11 @@ export function imageKind(data: Buffer): ImageKind | null {
 /** A file name as a browser sends it: a bare name, never a path. */
 export function namesPath(fileName: string): boolean {
   return /[/\\]/.test(fileName) || fileName.includes('..') || /[\u0000-\u001f]/.test(fileName);
+}
+
+/** Whether a multipart content type names its boundary. */
+export function hasBoundary(contentType: string | undefined): boolean {
+  return /;\s*boundary\s*=\s*("[^"]+"|[^\s;]+)/i.test(contentType ?? '');
 }
 
 // ---- identity cards ---------------------------------------------------------------
@@ -90,8 +109,27 @@ interface AccountOptions {
   mediaDir: string;
 }
 
+export const uploadQuotaMessage = (quota: number) => `每小时最多上传${quota}张图片，请稍后再试`;
+
+/** The name of an uploaded file from the address it is served at; null for any other address. */
+export function uploadedName(address: string): string | null {
+  const match = new RegExp(`^/media/${UPLOAD_FOLDER}/([0-9a-f]{32}\\.[a-z]{3,4})$`).exec(address);
+  return match ? match[1] : null;
+}
+
 export function registerAccount(app: FastifyInstance, ctx: Ctx, opts: AccountOptions): void {
   const { db } = ctx;
+
+  /** Deletes an uploaded file; one that is already gone is no failure. */
+  const removeUpload = (address: string, failed: (err: unknown) => void) => {
+    const name = uploadedName(address);
+    if (name === null) return;
+    try {
+      rmSync(join(opts.mediaDir, UPLOAD_FOLDER, name), { force: true });
+    } catch (err) {
+      failed(err);
+    }
+  };
 
   app.register(multipart, { preservePath: true, limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5 } });
 
@@ -116,18 +154,26 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx, opts: AccountOpt
       const user = requireUser(ctx, req);
       const { nickname, signature, head_image: headImage } = req.body;
       if (nickname !== undefined) {
+        if (HIDDEN_CHARS.test(nickname)) throw badRequest(NICKNAME_CHARS);
         const nick = nickname.trim();
         if (codePoints(nick) < 1 || codePoints(nick) > 16) throw badRequest('昵称须为1-16个字');
         writeTx(db, () => stmt(db, 'UPDATE users SET nick_name = ? WHERE id = ?').run(nick, user.id));
       } else if (signature !== undefined) {
+        if (HIDDEN_CHARS_BUT_BREAKS.test(signature)) throw badRequest(SIGNATURE_CHARS);
         if (codePoints(signature) > 60) throw badRequest('简介不能超过60个字');
         writeTx(db, () => stmt(db, 'UPDATE users SET signature = ? WHERE id = ?').run(signature, user.id));
       } else if (headImage !== undefined) {
-        writeTx(db, () => {
-          const own = stmt(db, 'SELECT 1 FROM uploaded_files WHERE path = ? AND user_id = ?').get(headImage, user.id);
+        const replaced = writeTx(db, (): string | null => {
+          const own = stmt(db, 'SELECT 1 FROM uploaded_files WHERE path = ? AND user_id = ? AND removed_at IS NULL').get(headImage, user.id);
           if (!own) throw badRequest('头像图片不存在，请重新上传');
+          const { head_image: previous } = stmt(db, 'SELECT head_image FROM users WHERE id = ?').get(user.id) as Pick<UserRow, 'head_image'>;
           stmt(db, 'UPDATE users SET head_image = ? WHERE id = ?').run(headImage, user.id);
+          // The avatar it replaces goes, when this user uploaded it; its row stays for the quota.
+          if (previous === headImage) return null;
+          const marked = stmt(db, 'UPDATE uploaded_files SET removed_at = ? WHERE path = ? AND user_id = ? AND removed_at IS NULL').run(ctx.now(), previous, user.id);
+          return marked.changes === 1 ? previous : null;
         });
+        if (replaced !== null) removeUpload(replaced, (err) => req.log.warn({ err }, 'removing a replaced avatar failed'));
       } else {
         throw badRequest('没有要修改的内容');
       }
@@ -149,13 +195,26 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx, opts: AccountOpt
     async (req) => {
       const user = requireUser(ctx, req);
       if (req.query.owner_id !== String(user.id)) throw forbidden('只能为自己上传头像');
+      // The quota is looked at before the picture is read, and again when it is recorded.
+      const quota = ctx.limits.uploadsPerUserHour;
+      const uploadsOfHour = () =>
+        (stmt(db, 'SELECT COUNT(*) AS n FROM uploaded_files WHERE user_id = ? AND created_at > ?').get(user.id, ctx.now() - HOUR_MS) as { n: number }).n;
+      if (uploadsOfHour() >= quota) throw forbidden(uploadQuotaMessage(quota));
       if (!req.isMultipart()) throw badRequest('请以表单上传图片');
-      const part = await req.file();
+      // A multipart body without its boundary cannot be read at all.
+      if (!hasBoundary(req.headers['content-type'])) throw badRequest('上传的表单不正确');
+      const part = await req.file().catch((err: unknown) => {
+        // The form reader's own refusals (too many parts, say) carry their status; anything
+        // else it throws is a form it could not read.
+        if (err instanceof Error && 'statusCode' in err && typeof err.statusCode === 'number' && err.statusCode < 500) throw err;
+        throw badRequest('上传的表单不正确');
+      });
       if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的图片');
       if (namesPath(part.filename)) throw badRequest('文件名不正确');
       const data = await part.toBuffer().catch((err: unknown) => {
         if (err instanceof Error && 'code' in err && err.code === 'FST_REQ_FILE_TOO_LARGE') throw badRequest('图片不能超过5MB');
-        throw err;
+        // A form that ends before its closing boundary, or is otherwise malformed.
+        throw badRequest('上传的表单不正确');
       });
       if (part.file.truncated || data.length > MAX_UPLOAD_BYTES) throw badRequest('图片不能超过5MB');
       const kind = imageKind(data);
@@ -166,9 +225,15 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx, opts: AccountOpt
       mkdirSync(folder, { recursive: true });
       // The name is generated here, so the file lands in the folder and nowhere else.
       writeFileSync(join(folder, name), data, { flag: 'wx' });
-      writeTx(db, () =>
-        stmt(db, 'INSERT INTO uploaded_files (path, user_id, category, mime, size_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(address, user.id, 'AVATAR', kind.mime, data.length, ctx.now()),
-      );
+      const recorded = writeTx(db, () => {
+        if (uploadsOfHour() >= quota) return false;
+        stmt(db, 'INSERT INTO uploaded_files (path, user_id, category, mime, size_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(address, user.id, 'AVATAR', kind.mime, data.length, ctx.now());
+        return true;
+      });
+      if (!recorded) {
+        removeUpload(address, (err) => req.log.warn({ err }, 'removing a refused upload failed'));
+        throw forbidden(uploadQuotaMessage(quota));
+      }
       return { file_path: address };
     },
   );

@@ -6,9 +6,11 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { findAlbum } from '../catalog';
 import type { DB } from '../db/index';
-import { badRequest, forbidden, notFound } from '../errors';
+import { badRequest, forbidden, notFound, rateLimited } from '../errors';
+import { takeNumberLookup } from '../throttle';
+import { LOOKUPS_PER_MINUTE } from './session';
 import { goodsNum, money, parseId, time } from '../format';
-import { idParams, pagedQuery, requireUser, type Ctx, type PageParams, type UserRow, queryPage } from '../http';
+import { idParams, pagedQuery, requireUser, SAFE_INTEGER, type Ctx, type PageParams, type UserRow, queryPage } from '../http';
 import { addOrderGoods, insertOrder, PAY_WINDOW_MS, recordTrade, setOrderStatus, writeTx } from '../ledger';
 import { orderTx } from '../payment';
 import { consignSettings, feeCents, parseCents, parseRate, presentFeeCents } from './collectionRules';
@@ -122,7 +124,7 @@ const compoundBody = {
       items: {
         type: 'object',
         properties: {
-          material_sequence: { type: 'integer', minimum: 1 },
+          material_sequence: { type: 'integer', [SAFE_INTEGER]: true, minimum: 1 },
           goods_ids: { type: 'array', maxItems: 100, items: { type: ['string', 'integer'] } },
         },
         required: ['material_sequence', 'goods_ids'],
@@ -220,6 +222,13 @@ export function registerCollection(app: FastifyInstance, ctx: Ctx): void {
       const user = requireUser(ctx, req);
       const goodsId = parseId(String(req.body.goods_id));
       const now = ctx.now();
+      // The answer tells whether a number has an account, as the `registered` look-up does,
+      // so it draws on the same per-address budget; counted on its own, before the gift's
+      // transaction, so that a refused gift still counts.
+      if (!writeTx(db, () => takeNumberLookup(db, req.ip, ctx.limits.registeredPerAddressMinute, now))) {
+        req.log.warn({ address: req.ip }, 'gift refused: too many number look-ups from this address');
+        throw rateLimited(LOOKUPS_PER_MINUTE);
+      }
       const order = orderTx(db, now, () => {
         const goods = goodsId === null ? undefined : goodsRow(db, goodsId);
         if (!goods) throw notFound('藏品不存在');
@@ -252,7 +261,7 @@ export function registerCollection(app: FastifyInstance, ctx: Ctx): void {
     {
       schema: {
         params: idParams(),
-        body: { type: 'object', properties: { quantity: { type: 'integer', minimum: 1, maximum: MAX_OPEN } }, required: ['quantity'] },
+        body: { type: 'object', properties: { quantity: { type: 'integer', [SAFE_INTEGER]: true, minimum: 1, maximum: MAX_OPEN } }, required: ['quantity'] },
       },
     },
     async (req) => {
@@ -337,7 +346,7 @@ export function registerCollection(app: FastifyInstance, ctx: Ctx): void {
         querystring: pagedQuery(),
         body: {
           type: 'object',
-          properties: { material_sequence: { type: 'integer', minimum: 1 }, search_word: { type: 'string', maxLength: 64 } },
+          properties: { material_sequence: { type: 'integer', [SAFE_INTEGER]: true, minimum: 1 }, search_word: { type: 'string', maxLength: 64 } },
           required: ['material_sequence'],
         },
       },

@@ -8,7 +8,9 @@ import {
 import { badRequest, forbidden, notFound } from '../errors';
 import { goodsNum, money, parseId, time } from '../format';
 import { writeTx } from '../ledger';
-import { flag, idParams, pagedQuery, queryPage, requireUser, type Ctx, type PageParams } from '../http';
+import { currentUser, flag, idParams, pagedQuery, queryPage, requireUser, type Ctx, type PageParams } from '../http';
+import { privacyOf } from '../ledger';
+import { DEFAULT_AVATAR } from './session';
 import { closeConsignOrder } from './collection';
 import { emptyPage, mayShow } from './property';
 import { sweepOverdue } from '../payment';
@@ -42,6 +44,23 @@ const activitySummary = (a: ActivityRow, now: number) => ({
 
 const detailQuery = { type: 'object', properties: { type: { type: 'string', maxLength: 16 } } } as const;
 
+/** How a record names a person whose privacy switches keep them from others. */
+export const ANONYMOUS_NAME = '匿名藏家';
+
+/**
+ * A record's person as the viewer may see them: named with their avatar, or, when their
+ * switches hide them from everyone but themselves, anonymous with the default avatar.
+ */
+function recordPerson(person: { user_id: number; nick_name: string; head_image: string; hidden: number }, viewerId: number | null) {
+  return person.hidden && person.user_id !== viewerId ? { user_name: ANONYMOUS_NAME, head_image: DEFAULT_AVATAR } : { user_name: person.nick_name, head_image: person.head_image };
+}
+
+/** The signed-in viewer's id, looked up only when a record hides someone. */
+function viewerOnce(ctx: Ctx, req: Parameters<typeof currentUser>[1]): () => number | null {
+  let known: { id: number | null } | undefined;
+  return () => (known ??= { id: currentUser(ctx, req)?.id ?? null }).id;
+}
+
 export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
@@ -73,7 +92,14 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
     sweepOverdue(db, ctx.now());
     const goods = goodsOr404(req.params.id);
     const album = albumOr404(String(goods.album_id));
-    return goodsDetail(db, goods, album, ctx.now());
+    const detail = goodsDetail(db, goods, album, ctx.now());
+    // The owner is named to everyone while the item is listed (buyers see whom they buy
+    // from) or while their collection is shown to others; otherwise only to themselves.
+    if (goods.status === 'SELLING' && goods.listing_id !== null) return detail;
+    if (privacyOf(db, goods.owner_id).display_own === 'Y' || currentUser(ctx, req)?.id === goods.owner_id) return detail;
+    // Nor what the owner paid for it, which the record carries in place of an asking price.
+    const { owner_id: _id, owner_name: _name, owner_head_image: _head, sale_price: _paid, ...others } = detail;
+    return others;
   });
 
   app.get<{ Params: { id: string } }>('/front_api/blinds/:id/blindItems', { schema: { params: idParams() } }, async (req) => {
@@ -89,15 +115,22 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParams(), querystring: pagedQuery() } },
     async (req) => {
       const goods = goodsOr404(req.params.id);
+      const viewer = viewerOnce(ctx, req);
+      // Each record names who received the item. Hidden from others: one who keeps what
+      // they own to themselves, and one who keeps their sales to themselves and later
+      // sold this item on (the record of their purchase would name the seller).
       return queryPage(
         db,
-        't.id, t.kind, t.price_cents, t.created_at, u.nick_name',
-        'FROM trades t JOIN users u ON u.id = t.buyer_id WHERE t.goods_id = ? ORDER BY t.created_at DESC, t.id DESC',
+        `t.id, t.kind, t.price_cents, t.created_at, u.id AS user_id, u.nick_name, u.head_image,
+         (COALESCE(p.display_own, 'Y') = 'N' OR (COALESCE(p.display_sold, 'Y') = 'N' AND EXISTS (
+           SELECT 1 FROM trades n WHERE n.goods_id = t.goods_id AND n.seller_id = t.buyer_id AND n.kind = 'RESALE'
+             AND (n.created_at > t.created_at OR (n.created_at = t.created_at AND n.id > t.id))))) AS hidden`,
+        'FROM trades t JOIN users u ON u.id = t.buyer_id LEFT JOIN user_privacy p ON p.user_id = t.buyer_id WHERE t.goods_id = ? ORDER BY t.created_at DESC, t.id DESC',
         [goods.id],
         req.query,
-        (t: { id: number; kind: string; price_cents: number; created_at: number; nick_name: string }) => ({
+        (t: { id: number; kind: string; price_cents: number; created_at: number; user_id: number; nick_name: string; head_image: string; hidden: number }) => ({
           id: String(t.id),
-          user_name: t.nick_name,
+          ...recordPerson(t, t.hidden ? viewer() : null),
           create_time: time(t.created_at),
           remark: TRADE_REMARKS[t.kind] ?? '',
           ...(t.price_cents > 0 ? { price: money(t.price_cents) } : {}),
@@ -111,16 +144,20 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: idParams(), querystring: pagedQuery() } },
     async (req) => {
       const album = blindOr404(req.params.id);
+      const viewer = viewerOnce(ctx, req);
+      // An opening names who opened the box and so what they hold.
       return queryPage(
         db,
-        'b.id, b.price_cents, b.opened_at, u.nick_name, bi.name AS item_name, bi.level',
+        `b.id, b.price_cents, b.opened_at, u.id AS user_id, u.nick_name, u.head_image, bi.name AS item_name, bi.level,
+         COALESCE(p.display_own, 'Y') = 'N' AS hidden`,
         `FROM blind_boxes b JOIN users u ON u.id = b.owner_id JOIN goods g ON g.id = b.goods_id JOIN blind_items bi ON bi.id = g.blind_item_id
+         LEFT JOIN user_privacy p ON p.user_id = b.owner_id
          WHERE b.album_id = ? AND b.status = 'OPENED' ORDER BY b.opened_at DESC, b.id DESC`,
         [album.id],
         req.query,
-        (b: { id: number; price_cents: number; opened_at: number; nick_name: string; item_name: string; level: string }) => ({
+        (b: { id: number; price_cents: number; opened_at: number; user_id: number; nick_name: string; head_image: string; item_name: string; level: string; hidden: number }) => ({
           id: String(b.id),
-          user_name: b.nick_name,
+          ...recordPerson(b, b.hidden ? viewer() : null),
           create_time: time(b.opened_at),
           remark: `抽中「${b.item_name}」${b.level}`,
           price: money(b.price_cents),

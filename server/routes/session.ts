@@ -4,13 +4,15 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { stmt } from '../db/stmt';
-import { ApiError, ErrorCodes, badRequest } from '../errors';
+import { ApiError, badRequest, forbidden, rateLimited } from '../errors';
 import { hashToken, SESSION_DAYS, sessionTokenOf, type Ctx, type UserRow } from '../http';
 import { money } from '../format';
 import { writeTx } from '../ledger';
-import { countRecent, DAY_MS, HOUR_MS, lastEvent, recordEvent } from '../throttle';
+import { countRecent, DAY_MS, HOUR_MS, lastEvent, recordEvent, takeNumberLookup } from '../throttle';
 
 export const SMS_TTL_MS = 5 * 60 * 1000;
+/** The avatar of a new account, and of a person a record does not name. */
+export const DEFAULT_AVATAR = '/media/avatars/default.svg';
 export const SMS_MAX_ATTEMPTS = 5;
 const SMS_LOGIN = 'SMS_LOGIN';
 const WRONG_CODE = '验证码错误';
@@ -19,8 +21,17 @@ const mobile = { type: 'string', pattern: '^1\\d{10}$' } as const;
 
 const codeHash = (mobileNo: string, code: string) => createHash('sha256').update(`${mobileNo}:${code}`).digest();
 
-const tooMany = (msg: string) => new ApiError(429, ErrorCodes.rateLimited, msg);
+/**
+ * Limits that pass within a minute answer 429, which the client shows as "try again
+ * shortly". Limits that last an hour or a day answer 403 with their own message instead,
+ * since the client shows a fixed text for 429 and the user must read how long to wait.
+ */
+const tooMany = rateLimited;
 export const LOCKED_OUT = '验证码错误次数过多，请一小时后再试';
+export const ADDRESS_HOUR_CAP = '获取验证码过于频繁，请一小时后再试';
+export const NUMBER_DAY_CAP = '该手机号今日获取验证码次数已达上限，请明天再试';
+export const RESEND_INTERVAL = '验证码发送过于频繁，请稍后再试';
+export const LOOKUPS_PER_MINUTE = '查询过于频繁，请稍后再试';
 
 const maskMobile = (m: string) => `${m.slice(0, 3)}****${m.slice(7)}`;
 
@@ -64,12 +75,12 @@ export function registerSession(app: FastifyInstance, ctx: Ctx): void {
       const { limits } = ctx;
       const address = req.ip;
       const code = ctx.smsFixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const refusal = writeTx(db, (): string | null => {
-        if (countRecent(db, 'SMS_ADDRESS', address, HOUR_MS, now) >= limits.smsPerAddressHour) return '获取验证码过于频繁，请一小时后再试';
+      const refusal = writeTx(db, (): ApiError | null => {
+        if (countRecent(db, 'SMS_ADDRESS', address, HOUR_MS, now) >= limits.smsPerAddressHour) return forbidden(ADDRESS_HOUR_CAP);
         // A fixed code (tests and demos) is not a real message: no resend interval for it.
         const last = lastEvent(db, 'SMS_NUMBER', to);
-        if (ctx.smsFixedCode === undefined && last !== null && now - last < limits.smsIntervalMs) return '验证码发送过于频繁，请稍后再试';
-        if (countRecent(db, 'SMS_NUMBER', to, DAY_MS, now) >= limits.smsPerNumberDay) return '该手机号今日获取验证码次数已达上限，请明天再试';
+        if (ctx.smsFixedCode === undefined && last !== null && now - last < limits.smsIntervalMs) return tooMany(RESEND_INTERVAL);
+        if (countRecent(db, 'SMS_NUMBER', to, DAY_MS, now) >= limits.smsPerNumberDay) return forbidden(NUMBER_DAY_CAP);
         recordEvent(db, 'SMS_ADDRESS', address, now);
         recordEvent(db, 'SMS_NUMBER', to, now);
         stmt(db, 'DELETE FROM sms_codes WHERE expires_at <= ?').run(now);
@@ -81,8 +92,8 @@ export function registerSession(app: FastifyInstance, ctx: Ctx): void {
         return null;
       });
       if (refusal !== null) {
-        req.log.warn({ mobile: maskMobile(to), address }, `SMS code refused: ${refusal}`);
-        throw tooMany(refusal);
+        req.log.warn({ mobile: maskMobile(to), address }, `SMS code refused: ${refusal.errMsg}`);
+        throw refusal;
       }
       // Outside development mode the log shows no digit of the code.
       if (ctx.devMode) req.log.info(`SMS code for ${maskMobile(to)}: ${code}`);
@@ -130,8 +141,8 @@ export function registerSession(app: FastifyInstance, ctx: Ctx): void {
           const info = stmt(
             db,
             `INSERT INTO users (mobile, nick_name, head_image, invite_code, inviter_id, wallet_address, bsn_wallet_address, created_at)
-             VALUES (?, ?, '/media/avatars/default.svg', ?, ?, ?, ?, ?)`,
-          ).run(number, `岚珀用户${number.slice(-4)}`, newInviteCode(ctx), inviter?.id ?? null, `0x${randomBytes(20).toString('hex')}`, `0x${randomBytes(20).toString('hex')}`, now);
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(number, `岚珀用户${number.slice(-4)}`, DEFAULT_AVATAR, newInviteCode(ctx), inviter?.id ?? null, `0x${randomBytes(20).toString('hex')}`, `0x${randomBytes(20).toString('hex')}`, now);
           user = stmt(db, 'SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
         }
         stmt(db, 'DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(user.id, now);
@@ -140,7 +151,7 @@ export function registerSession(app: FastifyInstance, ctx: Ctx): void {
       });
       if (outcome === 'LOCKED') {
         req.log.warn({ mobile: maskMobile(number), address: req.ip }, 'sign-in refused: the number is locked out after too many wrong codes');
-        throw tooMany(LOCKED_OUT);
+        throw forbidden(LOCKED_OUT);
       }
       if (outcome === 'WRONG_LOCKED') req.log.warn({ mobile: maskMobile(number), address: req.ip }, 'too many wrong codes: the number is locked out for an hour');
       if (outcome === null || outcome === 'WRONG' || outcome === 'WRONG_LOCKED') throw badRequest(WRONG_CODE);
@@ -161,13 +172,12 @@ export function registerSession(app: FastifyInstance, ctx: Ctx): void {
       const now = ctx.now();
       const address = req.ip;
       const found = writeTx(db, (): boolean | null => {
-        if (countRecent(db, 'REGISTERED', address, 60_000, now) >= ctx.limits.registeredPerAddressMinute) return null;
-        recordEvent(db, 'REGISTERED', address, now);
+        if (!takeNumberLookup(db, address, ctx.limits.registeredPerAddressMinute, now)) return null;
         return stmt(db, 'SELECT 1 FROM users WHERE mobile = ?').get(req.params.mobile) !== undefined;
       });
       if (found === null) {
         req.log.warn({ address }, 'registration look-up refused: too many from this address');
-        throw tooMany('查询过于频繁，请稍后再试');
+        throw tooMany(LOOKUPS_PER_MINUTE);
       }
       return { registered: found ? 'Y' : 'N' };
     },

@@ -13,7 +13,7 @@ const PAGE_STYLE_PATH = '/sandbox/page.css';
 const ICON_PATH = '/images/favicon.png';
 
 /** What the stand-in's `chooseWXPay` reports, every time. */
-export const WECHAT_PAY_FAILURE = 'chooseWXPay:fail sandbox: WeChat Pay is not available in this environment';
+export const WECHAT_PAY_FAILURE = 'chooseWXPay:fail 沙盒环境不支持微信支付';
 
 /** Stand-in of the WeChat JS SDK 1.6.0: `config` is accepted, every payment fails. */
 export const WECHAT_SDK_JS = `/* Sandbox stand-in of the WeChat JS SDK: config is accepted, chooseWXPay always fails. */

@@ -11,7 +11,7 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 const FEATURES = ['shell', 'catalogue', 'orders', 'account', 'collection'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'e2e/.artifacts/**', 'data/**', 'android/**', 'ios/**', 'coverage/**', 'bench/.out/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'e2e/.artifacts/**', 'data/**', 'android/**', 'ios/**', 'coverage/**', 'bench/.out/**', '.demo/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -14,8 +14,13 @@ const ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/;
 const FONT_SRC = /src:url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)[^;}]*/;
 // Written with an escape in the kit's sheet, as the character itself once minified.
 const RULE = /\.van-icon-([a-z0-9-]+):before\{content:"(?:\\([0-9a-f]+)|([^"\\]))"\}/gu;
-/** Where the stand-in address points while developing, and what the build replaces. */
+/** Where the stand-in address points while developing. */
 const DEV_FONT = 'fonts/vant-icon.woff2';
+/**
+ * What the sheet names in a build until the cut font's file is known: an address that
+ * the bundler leaves alone (a path that no file answers would be reported as unresolved).
+ */
+export const BUILD_FONT_PLACEHOLDER = 'data:font/woff2;base64,dmFudC1pY29uLWZvbnQ=';
 
 /** Every icon of the style sheet: its name and its code point. */
 export function iconTable(css: string): Map<string, number> {
@@ -58,16 +63,20 @@ export function vantIconFont(base: string): Plugin {
   if (!match) throw new Error('The icon style sheet embeds no font.');
   const font = Buffer.from(match[1], 'base64');
   const devUrl = `${base}${DEV_FONT}`;
+  let fontUrl = devUrl;
   const missing = new Map<string, string[]>();
 
   return {
     name: 'vant-icon-font',
     enforce: 'pre',
+    configResolved(resolved) {
+      fontUrl = resolved.command === 'build' ? BUILD_FONT_PLACEHOLDER : devUrl;
+    },
     transform(code, id) {
       const file = id.split('?')[0];
       if (ICON_CSS.test(file)) {
         const found = FONT_SRC.exec(code);
-        return found ? { code: code.replace(found[0], `src:url("${devUrl}") format("woff2")`), map: null } : null;
+        return found ? { code: code.replace(found[0], `src:url("${fontUrl}") format("woff2")`), map: null } : null;
       }
       if (file.endsWith('.vue') && !file.includes('node_modules')) {
         const names = missingIcons(code, table);
@@ -97,8 +106,8 @@ export function vantIconFont(base: string): Plugin {
       const fileName = `assets/vant-icon-${hash}.woff2`;
       for (const item of Object.values(bundle)) {
         if (item.type !== 'asset' || !item.fileName.endsWith('.css') || typeof item.source !== 'string') continue;
-        if (!item.source.includes(devUrl)) continue;
-        item.source = pruneIconRules(item.source, used).replaceAll(devUrl, `${base}${fileName}`);
+        if (!item.source.includes(fontUrl)) continue;
+        item.source = pruneIconRules(item.source, used).replaceAll(fontUrl, `${base}${fileName}`);
       }
       if (used.size > 0) this.emitFile({ type: 'asset', fileName, source: subset });
       this.info(`icon font: ${used.size} icons, ${subset.length} bytes (${[...used].sort().join(' ')})`);

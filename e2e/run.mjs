@@ -108,4 +108,6 @@ try {
 } finally {
   await stopServer();
 }
+// A whole run also starts the system as `npm start` does for a newcomer (e2e/fresh/run.mjs).
+if (status === 0 && process.argv.length <= 2) status = run(process.execPath, [join(root, 'e2e', 'fresh', 'run.mjs')]);
 process.exit(status);

@@ -28,6 +28,7 @@ import { registerOrders } from './routes/orders';
 import { registerPayments } from './routes/payments';
 import { registerWallet } from './routes/wallet';
 import { registerGateway } from './gateway/index';
+import { iconFileIn, registerSandboxPages } from './sandboxPages';
 import { sweepOverdue } from './payment';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -267,6 +268,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerPayments(app, ctx);
   registerWallet(app, ctx);
   registerGateway(app, ctx);
+  registerSandboxPages(app, { iconFile: iconFileIn(REPO_ROOT) });
 
   return app;
 }

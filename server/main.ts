@@ -1,16 +1,19 @@
-// `npm start`: builds the client when needed, takes the data folder (migrating and, on
-// first start, seeding it) and serves everything on one port, from `WORKERS` processes.
-import { spawnSync } from 'node:child_process';
+// `npm start`: builds the demo client when needed (unless `STATIC_DIR` names a build to
+// serve), takes the data folder (migrating and, on first start, seeding it) and serves
+// everything on one port, from `WORKERS` processes.
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp, DEFAULT_STATIC_DIR, REPO_ROOT } from './app';
+import { buildApp, REPO_ROOT } from './app';
 import { startPrimary, startWorker, STOP_DEADLINE_MS } from './cluster';
-import { DamagedDatabaseError } from './db/index';
+import { DamagedDatabaseError, DATABASE_FILE } from './db/index';
 import { DataDirInUseError } from './db/lock';
+import { demoBuildPaths } from './demoBuild';
 import { settingsFromEnv, type Settings } from './settings';
 
 const env = process.env;
+/** The seeded users one can sign in as. */
+const DEMO_MOBILES = ['13800000001', '13800000002'];
 
 function fail(message: string): never {
   console.error(message);
@@ -24,7 +27,7 @@ function startFailure(err: unknown): never {
 
 let settings: Settings;
 try {
-  settings = settingsFromEnv(env, DEFAULT_STATIC_DIR);
+  settings = settingsFromEnv(env, demoBuildPaths(REPO_ROOT).dir);
 } catch (err) {
   fail(err instanceof Error ? err.message : String(err));
 }
@@ -37,13 +40,20 @@ if (cluster.isWorker) {
     fail(`A worker could not start: ${err instanceof Error ? err.message : String(err)}`);
   }
 } else {
-  const { staticDir } = settings.app;
-  if (staticDir !== undefined && (env.BUILD === '1' || !existsSync(join(staticDir, 'index.html')))) {
-    console.log(`Building the client into ${staticDir} ...`);
-    const vite = join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-    const built = spawnSync(process.execPath, [vite, 'build', '--outDir', staticDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: REPO_ROOT, stdio: 'inherit' });
-    if (built.status !== 0) fail('Building the client failed; see the messages above.');
+  const staticDir = settings.app.staticDir ?? demoBuildPaths(REPO_ROOT).dir;
+  if (env.STATIC_DIR) {
+    // A build of the operator's own, served as it is.
+    if (!existsSync(join(staticDir, 'index.html'))) console.warn(`STATIC_DIR ${staticDir} holds no index.html: only the service's own addresses answer.`);
+  } else {
+    const { ensureDemoBuild } = await import('./demoBuild');
+    try {
+      await ensureDemoBuild({ root: REPO_ROOT, forced: env.BUILD === '1', log: (line) => console.log(line) });
+    } catch (err) {
+      fail(err instanceof Error ? err.message : String(err));
+    }
   }
+  const { dataDir } = settings.app;
+  const reusedData = existsSync(join(dataDir, DATABASE_FILE));
 
   let actualPort: number;
   if (settings.workers > 1) {
@@ -58,8 +68,17 @@ if (cluster.isWorker) {
 
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   console.log(`岚珀 is running at http://${shownHost}:${actualPort}/`);
-  if (!env.SMS_FIXED_CODE && env.NODE_ENV !== 'development') {
+  if (env.SMS_FIXED_CODE) {
+    console.log(`SMS codes: every code is ${env.SMS_FIXED_CODE} (SMS_FIXED_CODE).`);
+  } else if (env.NODE_ENV === 'development') {
+    console.log('SMS codes are written to the log (development mode).');
+  } else {
     console.log('SMS codes are not delivered and not logged: set SMS_FIXED_CODE (or NODE_ENV=development) to sign in.');
+  }
+  console.log(`Data: ${dataDir} (${reusedData ? 'reused' : 'seeded just now'}).`);
+  console.log(`Demo users: ${DEMO_MOBILES.join(', ')} (sign in with their mobile number and an SMS code).`);
+  if (settings.paymentSandbox) {
+    console.log('Payments: outside channels go through the sandbox gateway of this service (simulated; no money moves).');
   }
 }
 

@@ -9,6 +9,8 @@ export interface Settings {
   host: string;
   /** Processes that serve requests; 1 serves from the starting process itself. */
   workers: number;
+  /** Whether the outside payment channels are played by the service's sandbox gateway. */
+  paymentSandbox: boolean;
   app: AppOptions;
 }
 
@@ -49,6 +51,14 @@ function publicUrlFrom(env: Env): string | undefined {
   return value;
 }
 
+/** `PAYMENT_SANDBOX`: "on" (or unset) or "off". */
+export function paymentSandboxFrom(text: string | undefined): boolean {
+  const value = (text ?? '').trim().toLowerCase();
+  if (value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`PAYMENT_SANDBOX must be "on" or "off", not "${text}".`);
+}
+
 /** The settings; a value that cannot be used throws an Error whose message says which. */
 export function settingsFromEnv(env: Env, defaultStaticDir: string): Settings {
   const devMode = env.NODE_ENV === 'development';
@@ -57,6 +67,7 @@ export function settingsFromEnv(env: Env, defaultStaticDir: string): Settings {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
     workers: wholeNumber(env, 'WORKERS', Math.min(DEFAULT_WORKERS, availableParallelism()), 1, 256),
+    paymentSandbox: paymentSandboxFrom(env.PAYMENT_SANDBOX),
     app: {
       dataDir: resolve(env.DATA_DIR || 'data'),
       staticDir: resolve(env.STATIC_DIR || defaultStaticDir),

@@ -1,5 +1,7 @@
 // Build settings. Every value comes from a VITE_* variable at build time; the
 // defaults work against the reference service on the same origin.
+import { DEFAULT_CONTACT_EMAIL } from './configDefaults';
+
 const env = import.meta.env;
 
 function setting(value: string | undefined, fallback: string): string {
@@ -18,10 +20,10 @@ export const config = {
   /** WeChat official account app id and its OAuth2 authorise endpoint. */
   wxAppId: setting(env.VITE_WX_APPID, 'wx0000000000000000'),
   wxAuthorizeUrl: setting(env.VITE_WX_AUTHORIZE_URL, 'https://open.weixin.qq.com/connect/oauth2/authorize'),
-  /** Customer-service chat address, opened in a new window. */
+  /** Customer-service address (http(s), or a path on this origin), opened in a new window. */
   serviceUrl: setting(env.VITE_SERVICE_URL, 'https://example.com/service-chat'),
   /** Contact e-mail for creators. */
-  contactEmail: setting(env.VITE_CONTACT_EMAIL, 'business@example.com'),
+  contactEmail: setting(env.VITE_CONTACT_EMAIL, DEFAULT_CONTACT_EMAIL),
   /** Website filing number and the filing registry's address. */
   icpNumber: setting(env.VITE_ICP_NUMBER, '京ICP备00000000号-1'),
   icpUrl: setting(env.VITE_ICP_URL, 'https://beian.miit.gov.cn/'),

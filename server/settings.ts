@@ -9,7 +9,8 @@ export interface Settings {
   host: string;
   /** Processes that serve requests; 1 serves from the starting process itself. */
   workers: number;
-  app: AppOptions;
+  /** `paymentSandbox`: `PAYMENT_SANDBOX`, whether the sandbox gateway simulates the form channels' payments. */
+  app: AppOptions & { paymentSandbox: boolean };
 }
 
 type Env = Record<string, string | undefined>;
@@ -49,6 +50,14 @@ function publicUrlFrom(env: Env): string | undefined {
   return value;
 }
 
+/** `PAYMENT_SANDBOX`: "on" (or unset) or "off". */
+export function paymentSandboxFrom(text: string | undefined): boolean {
+  const value = (text ?? '').trim().toLowerCase();
+  if (value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`PAYMENT_SANDBOX must be "on" or "off", not "${text}".`);
+}
+
 /** The settings; a value that cannot be used throws an Error whose message says which. */
 export function settingsFromEnv(env: Env, defaultStaticDir: string): Settings {
   const devMode = env.NODE_ENV === 'development';
@@ -67,6 +76,7 @@ export function settingsFromEnv(env: Env, defaultStaticDir: string): Settings {
       publicUrl,
       limits: limitsFromEnv(env),
       trustProxy: trustProxyFrom(env.TRUST_PROXY),
+      paymentSandbox: paymentSandboxFrom(env.PAYMENT_SANDBOX),
       wechat: { appId: env.WX_APPID ?? '', secret: env.WX_SECRET ?? '', jsapiTicket: env.WX_JSAPI_TICKET ?? '' },
     },
   };

@@ -9,7 +9,7 @@ import type { DB } from '../db/index';
 import { badRequest, forbidden, notFound } from '../errors';
 import { goodsNum, money, parseId, time } from '../format';
 import { idParams, pagedQuery, requireUser, type Ctx, type PageParams, type UserRow, queryPage } from '../http';
-import { addOrderGoods, insertOrder, PAY_WINDOW_MS, recordTrade, setOrderStatus, writeTx } from '../ledger';
+import { addOrderGoods, insertOrder, payDeadlineFrom, recordTrade, setOrderStatus, writeTx } from '../ledger';
 import { orderTx } from '../payment';
 import { consignSettings, feeCents, parseCents, parseRate, presentFeeCents } from './collectionRules';
 
@@ -235,7 +235,7 @@ export function registerCollection(app: FastifyInstance, ctx: Ctx): void {
           db,
           {
             user_id: user.id, order_type: 'PRESENTED', order_status: 'CREATED', album_id: goods.album_id, goods_id: goods.id, counterparty_id: recipient.id,
-            amount_cents: presentFeeCents(db), name: goods.name, cover_pic: goods.cover_pic, pay_deadline: now + PAY_WINDOW_MS,
+            amount_cents: presentFeeCents(db), name: goods.name, cover_pic: goods.cover_pic, pay_deadline: payDeadlineFrom(now),
           },
           '转赠订单已创建，等待支付服务费',
           now,

@@ -120,10 +120,10 @@ export const isOverdue = (order: Pick<OrderRow, 'order_status' | 'pay_deadline'>
  * An order as a read shows it at `now`: one whose window has ended is cancelled by
  * expiry, as the next write or sweep will record it, without writing anything here.
  */
-export function shownOrder<T extends Order>(order: T, now: number): T {
+export function shownOrder<T extends Pick<Order, 'order_status' | 'pay_deadline'>>(order: T, now: number): T {
   if (!isOverdue(order, now)) return order;
   const status: OrderStatus = 'CANCELLED';
-  return { ...order, order_status: status, cancel_reason: 'EXPIRED', closed_at: order.pay_deadline };
+  return { ...order, order_status: status };
 }
 
 /** An album as a read shows it: the stock that overdue orders hold is back (reads the overdue orders only). */

@@ -22,12 +22,17 @@ const LIST_FILTER: Record<OrderListType, string> = {
   COMPLETED: ` AND (o.order_status NOT IN ${UNDER_WAY} OR ${OVERDUE})`,
 };
 
-interface OrderListRow extends Order {
+type ListedColumns = 'id' | 'order_number' | 'order_type' | 'order_status' | 'cover_pic' | 'name' | 'amount_cents' | 'quantity' | 'created_at' | 'goods_id' | 'pay_deadline';
+
+/** An order as the records read it: only what they show (a row read whole costs several times more). */
+interface OrderListRow extends Pick<Order, ListedColumns> {
   goods_no: number | null;
   goods_issued: number | null;
 }
 
-const ORDER_COLUMNS = 'o.*, g.goods_no AS goods_no, ga.sell_num AS goods_issued';
+const ORDER_COLUMNS =
+  'o.id, o.order_number, o.order_type, o.order_status, o.cover_pic, o.name, o.amount_cents, o.quantity, o.created_at, o.goods_id, o.pay_deadline, ' +
+  'g.goods_no AS goods_no, ga.sell_num AS goods_issued';
 const ORDER_FROM = 'FROM orders o LEFT JOIN goods g ON g.id = o.goods_id LEFT JOIN albums ga ON ga.id = g.album_id';
 
 /** An order as the records show it at `now`; the item's id and number only for single-item orders. */
@@ -126,7 +131,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now();
     return readTx(db, () => {
       const { id } = ownOrder(db, user.id, parseId(req.params.id));
-      const order = stmt(db, `SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE o.id = ?`).get(id) as OrderListRow;
+      const order = stmt(db, `SELECT ${ORDER_COLUMNS}, o.compound_activity_id ${ORDER_FROM} WHERE o.id = ?`).get(id) as OrderListRow & Pick<Order, 'compound_activity_id'>;
       const logs = stmt(db, 'SELECT remark, created_at FROM order_logs WHERE order_id = ? ORDER BY id').all(id) as { remark: string; created_at: number }[];
       // Past its window: the history the expiry will write, from the moment the window ended.
       if (isOverdue(order, now) && order.pay_deadline !== null) logs.push({ remark: EXPIRED_REMARK, created_at: order.pay_deadline });

@@ -396,6 +396,9 @@ export const migrations: Migration[] = [
       -- The cancellation limit counts the user's cancellations and expired purchases over
       -- \`orders_cancelled\` (user, time closed): the index of the user's cancellations alone no longer serves it.
       DROP INDEX orders_user_cancelled;
+
+      -- The order records' tabs (under way, completed) counted from the index alone.
+      CREATE INDEX orders_user_status ON orders(user_id, order_status, pay_deadline);
     `,
   },
 ];

@@ -55,22 +55,21 @@ export function orderEntry(row: OrderListRow, now: number) {
 /**
  * A page of the user's orders, newest first. The count and the page's choice of rows run
  * over `orders_user` alone (for a tab, with each order's status); only the page's own
- * rows are then read whole, with their items.
+ * rows are then read, with their items. One statement reads both, on one snapshot.
  */
 export function orderPage(db: DB, userId: number, type: OrderListType, paging: PageParams, now: number): Page<ReturnType<typeof orderEntry>> {
   const where = `o.user_id = ?${LIST_FILTER[type]}`;
   const params = type === 'ALL' ? [userId] : [userId, now];
-  const n = stmt(db, `SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(...params) as number;
   const offset = (paging.page - 1) * paging.per_page;
-  const rows =
-    offset < n
-      ? (stmt(
-          db,
-          `SELECT ${ORDER_COLUMNS} FROM (SELECT o.id FROM orders o WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?) p
-           JOIN orders o ON o.id = p.id LEFT JOIN goods g ON g.id = o.goods_id LEFT JOIN albums ga ON ga.id = g.album_id
-           ORDER BY o.created_at DESC, o.id DESC`,
-        ).all(...params, paging.per_page, offset) as OrderListRow[])
-      : [];
+  const rows = stmt(
+    db,
+    `SELECT ${ORDER_COLUMNS}, (SELECT COUNT(*) FROM orders o WHERE ${where}) AS total
+     FROM (SELECT o.id FROM orders o WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?) p
+     JOIN orders o ON o.id = p.id LEFT JOIN goods g ON g.id = o.goods_id LEFT JOIN albums ga ON ga.id = g.album_id
+     ORDER BY o.created_at DESC, o.id DESC`,
+  ).all(...params, ...params, paging.per_page, offset) as (OrderListRow & { total: number })[];
+  // Past the end there is no row to carry the count.
+  const n = rows.length > 0 ? rows[0].total : (stmt(db, `SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(...params) as number);
   return { result: rows.map((row) => orderEntry(row, now)), page: paging.page, total_page: Math.ceil(n / paging.per_page), total_num: n };
 }
 
@@ -122,7 +121,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const user = requireUser(ctx, req);
       const now = ctx.now();
-      return readTx(db, () => orderPage(db, user.id, req.query.type, req.query, now));
+      return orderPage(db, user.id, req.query.type, req.query, now);
     },
   );
 

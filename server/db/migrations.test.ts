@@ -30,7 +30,7 @@ describe('the migrations', () => {
     const db = seeded();
     try {
       // The schema as version 6 left it.
-      db.exec(`DROP INDEX orders_one_open_purchase;
+      db.exec(`DROP INDEX orders_one_open_purchase; DROP INDEX orders_user_status;
         CREATE INDEX orders_user_cancelled ON orders(user_id, closed_at) WHERE order_status = 'CANCELLED' AND cancel_reason = 'USER';
         PRAGMA user_version = 6;`);
       const user = (db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }).id;

@@ -1,7 +1,10 @@
 // Purchase throughput of the reference service: 50 signed-in buyers at once, each in a
 // loop of "create a first-sale order, pay it from the balance". Prints paid orders per
 // second and the 99th percentile of one create+pay round beside their budgets, and exits
-// non-zero when a budget is missed.
+// non-zero when a budget is missed. A second run adds a reader beside the buyers: one
+// user with 2,500 orders (written straight into the database) reloading their order
+// list over 100 connections at once; reads take no write lock, so the buyers' rounds
+// keep their budget, and the list has one of its own.
 //   node bench/purchase.mjs                (WORKERS=n is passed on to the service)
 // Bounded: at most DURATION_MS of measuring, at most ROUNDS rounds per buyer.
 //
@@ -22,6 +25,12 @@ const WARM_UP_ROUNDS = 5;
 const ROUNDS = 400;
 const DURATION_MS = 10_000;
 const BUDGET = { ordersPerSecond: 300, p99Ms: 50 };
+/** The second run: the reader's orders and connections, and the budgets beside the buyers. */
+const READER_ORDERS = 2500;
+const READER_CONNECTIONS = 100;
+const READER_THREADS = 4;
+const BESIDE_BUDGET = { purchaseP99Ms: 50, listP99Ms: 40 };
+const LIST_PATH = '/front_api/orders?page=1&per_page=15&type=ALL';
 /** The album bought: 9.90 each, its stock raised so that no buyer runs out. */
 const ALBUM = 106;
 const CODE = '246810';
@@ -55,16 +64,24 @@ function call(agent, origin, method, path, body, token) {
 }
 
 if (!isMainThread) {
-  // One thread's share of the buyers: warm up, wait for the start, then loop until the end.
-  const { origin, tokens } = workerData;
+  // One thread's share of the load (buyers, or connections of the reader): warm up, wait
+  // for the start, then loop until the end.
+  const { origin, tokens, role } = workerData;
   const agent = new Agent({ keepAlive: true, maxSockets: tokens.length });
-  /** One round: create an order and pay it; resolves to its duration in milliseconds. */
-  const round = async (token) => {
-    const start = performance.now();
-    const order = await call(agent, origin, 'POST', '/front_api/sale_orders', { album_id: String(ALBUM), quantity: 1 }, token);
-    await call(agent, origin, 'POST', '/front_api/payments/balance_pay', { sale_order_id: order.id }, token);
-    return performance.now() - start;
-  };
+  /** One round: create an order and pay it, or read the list; resolves to its duration in milliseconds. */
+  const round =
+    role === 'reader'
+      ? async (token) => {
+          const start = performance.now();
+          await call(agent, origin, 'GET', LIST_PATH, undefined, token);
+          return performance.now() - start;
+        }
+      : async (token) => {
+          const start = performance.now();
+          const order = await call(agent, origin, 'POST', '/front_api/sale_orders', { album_id: String(ALBUM), quantity: 1 }, token);
+          await call(agent, origin, 'POST', '/front_api/payments/balance_pay', { sale_order_id: order.id }, token);
+          return performance.now() - start;
+        };
   try {
     await Promise.all(tokens.map(async (t) => {
       for (let i = 0; i < WARM_UP_ROUNDS; i++) await round(t);
@@ -75,7 +92,8 @@ if (!isMainThread) {
     const until = performance.now() + (untilEpochMs - Date.now());
     const durations = [];
     await Promise.all(tokens.map(async (t) => {
-      for (let i = 0; i < ROUNDS && performance.now() < until; i++) durations.push(await round(t));
+      // The reader keeps reading for the whole run; a buyer stops after its rounds.
+      for (let i = 0; (role === 'reader' || i < ROUNDS) && performance.now() < until; i++) durations.push(await round(t));
     }));
     parentPort.postMessage({ durations });
   } catch (err) {
@@ -113,9 +131,9 @@ if (!isMainThread) {
   // All the buyers sign in from this one address: its sign-in limits are raised.
   const service = await startService({ dataDir, staticDir, env: { SMS_SENDS_PER_ADDRESS_HOUR: '100000', REGISTERED_PER_ADDRESS_MINUTE: '100000' } });
 
-  /** Runs a thread's share of the buyers; `start(untilEpochMs)` lets it measure, `done` its durations. */
-  const startThread = (tokens) => {
-    const worker = new Worker(new URL(import.meta.url), { workerData: { origin: service.origin, tokens } });
+  /** Runs a thread's share of the load; `start(untilEpochMs)` lets it measure, `done` its durations. */
+  const startThread = (tokens, role = 'buyer') => {
+    const worker = new Worker(new URL(import.meta.url), { workerData: { origin: service.origin, tokens, role } });
     let markReady;
     const ready = new Promise((ok) => (markReady = ok));
     const done = new Promise((ok, no) => {
@@ -148,26 +166,74 @@ if (!isMainThread) {
     for (const b of buyers) fund.run(Number(b.id));
     wallet.close();
 
-    for (let t = 0; t < THREADS; t++) threads.push(startThread(buyers.filter((_, i) => i % THREADS === t).map((b) => b.user_session)));
-    await Promise.all(threads.map((t) => t.ready));
+    // The reader: a user of their own, with orders of every status written straight into the database.
+    const readerAgent = new Agent({ keepAlive: true });
+    const readerMobile = '13500009999';
+    await call(readerAgent, service.origin, 'POST', '/front_api/messages/sms_code', { mobile: readerMobile, type: 'SMS_LOGIN' });
+    const reader = await call(readerAgent, service.origin, 'POST', '/front_api/users/sms_login', { mobile: readerMobile, sms_verify_code: CODE, invite_code: '' });
+    readerAgent.destroy();
+    const history = new Database(join(dataDir, 'lanpo.sqlite'));
+    history.pragma('busy_timeout = 5000');
+    const insert = history.prepare(
+      `INSERT INTO orders (order_number, user_id, order_type, order_status, album_id, quantity, amount_cents, name, cover_pic, cancel_reason, created_at, paid_at, closed_at)
+       VALUES (?, ?, 'SALE', ?, ?, 1, 990, '星际漫游者', '/media/cover.png', ?, ?, ?, ?)`,
+    );
+    const longAgo = Date.now() - 90 * 24 * 3600_000;
+    history.transaction(() => {
+      for (let i = 0; i < READER_ORDERS; i++) {
+        const at = longAgo + i * 60_000;
+        const cancelled = i % 5 === 0;
+        insert.run(`LPBENCH${String(i).padStart(8, '0')}`, Number(reader.id), cancelled ? 'CANCELLED' : 'RECEIVED', ALBUM, cancelled ? 'USER' : null, at, cancelled ? null : at, at);
+      }
+    })();
+    history.close();
 
-    const started = performance.now();
-    const untilEpochMs = Date.now() + DURATION_MS;
-    for (const t of threads) t.start(untilEpochMs);
-    const durations = (await Promise.all(threads.map((t) => t.done))).flat();
-    const elapsed = (performance.now() - started) / 1000;
+    const buyerShare = (t) => buyers.filter((_, i) => i % THREADS === t).map((b) => b.user_session);
+    const quantiles = (durations) => {
+      durations.sort((a, b) => a - b);
+      return (q) => durations[Math.min(durations.length - 1, Math.max(0, Math.ceil(durations.length * q) - 1))];
+    };
 
-    durations.sort((a, b) => a - b);
-    const quantile = (q) => durations[Math.min(durations.length - 1, Math.max(0, Math.ceil(durations.length * q) - 1))];
-    const p99 = quantile(0.99);
-    const perSecond = durations.length / elapsed;
+    /** One measured run: the buyers, and with `withReader` the reader beside them. */
+    const measure = async (withReader) => {
+      const buying = Array.from({ length: THREADS }, (_, t) => startThread(buyerShare(t)));
+      const reading = withReader
+        ? Array.from({ length: READER_THREADS }, () => startThread(Array(READER_CONNECTIONS / READER_THREADS).fill(reader.user_session), 'reader'))
+        : [];
+      threads.push(...buying, ...reading);
+      await Promise.all([...buying, ...reading].map((t) => t.ready));
+      const started = performance.now();
+      const untilEpochMs = Date.now() + DURATION_MS;
+      for (const t of [...buying, ...reading]) t.start(untilEpochMs);
+      const bought = (await Promise.all(buying.map((t) => t.done))).flat();
+      const read = (await Promise.all(reading.map((t) => t.done))).flat();
+      const elapsed = (performance.now() - started) / 1000;
+      for (const t of [...buying, ...reading]) await t.stop();
+      return { bought, read, elapsed };
+    };
+
+    const alone = await measure(false);
+    const q = quantiles(alone.bought);
+    const p99 = q(0.99);
+    const perSecond = alone.bought.length / alone.elapsed;
     const holds = perSecond >= BUDGET.ordersPerSecond && p99 <= BUDGET.p99Ms;
     console.log(
-      `purchase (create + balance_pay, ${BUYERS} buyers, ${durations.length} orders): ${perSecond.toFixed(0)} orders/s, p99 ${p99.toFixed(1)} ms ` +
+      `purchase (create + balance_pay, ${BUYERS} buyers, ${alone.bought.length} orders): ${perSecond.toFixed(0)} orders/s, p99 ${p99.toFixed(1)} ms ` +
         `(budget ≥ ${BUDGET.ordersPerSecond} orders/s, p99 ≤ ${BUDGET.p99Ms} ms) ${holds ? 'holds' : 'fails'}; ` +
-        `p50 ${quantile(0.5).toFixed(1)} ms, p90 ${quantile(0.9).toFixed(1)} ms, max ${durations[durations.length - 1].toFixed(1)} ms`,
+        `p50 ${q(0.5).toFixed(1)} ms, p90 ${q(0.9).toFixed(1)} ms, max ${alone.bought[alone.bought.length - 1].toFixed(1)} ms`,
     );
-    if (!holds) exitCode = 1;
+
+    const beside = await measure(true);
+    const qb = quantiles(beside.bought);
+    const ql = quantiles(beside.read);
+    const holdsBeside = qb(0.99) <= BESIDE_BUDGET.purchaseP99Ms && ql(0.99) <= BESIDE_BUDGET.listP99Ms;
+    console.log(
+      `purchase beside a ${READER_ORDERS}-order list read over ${READER_CONNECTIONS} connections: ` +
+        `purchase ${(beside.bought.length / beside.elapsed).toFixed(0)} orders/s, p99 ${qb(0.99).toFixed(1)} ms (budget ≤ ${BESIDE_BUDGET.purchaseP99Ms} ms), p50 ${qb(0.5).toFixed(1)} ms; ` +
+        `list ${(beside.read.length / beside.elapsed).toFixed(0)} reads/s, p99 ${ql(0.99).toFixed(1)} ms (budget ≤ ${BESIDE_BUDGET.listP99Ms} ms), p50 ${ql(0.5).toFixed(1)} ms ` +
+        `${holdsBeside ? 'holds' : 'fails'}`,
+    );
+    if (!holds || !holdsBeside) exitCode = 1;
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));
     exitCode = 1;

@@ -33,6 +33,15 @@ export async function signInThroughService(request: APIRequestContext, mobile: s
   }
 }
 
+/**
+ * Signs in a user new to the service (no balance, no orders). A user holds one unpaid
+ * purchase at a time, so journeys that buy side by side each buy as a user of their own.
+ */
+export async function signInNewUser(request: APIRequestContext): Promise<SignedInUser> {
+  const mobile = `1366${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  return signInThroughService(request, mobile);
+}
+
 /** Puts the user record where the app keeps it, before any page script runs. */
 export async function storeUser(page: Page, user: SignedInUser): Promise<void> {
   await page.addInitScript((record) => {

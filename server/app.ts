@@ -27,7 +27,7 @@ import { registerWithdraw } from './routes/withdraw';
 import { registerOrders } from './routes/orders';
 import { registerPayments } from './routes/payments';
 import { registerWallet } from './routes/wallet';
-import { registerGateway } from './gateway/index';
+import { redactGatewayPath, registerGateway } from './gateway/index';
 import { iconFileIn, registerSandboxPages } from './sandboxPages';
 import { sweepOverdue } from './payment';
 
@@ -52,6 +52,8 @@ export interface AppOptions {
   publicUrl?: string;
   /** How often unpaid orders past their window are swept (ms; 0: only inside requests). */
   sweepIntervalMs?: number;
+  /** The sandbox gateway pays the form channels (on unless false). */
+  paymentSandbox?: boolean;
   /** The log level when `logger` is on: "warn" by default, "info" in development mode. */
   logLevel?: string;
   /**
@@ -87,9 +89,9 @@ export const FULL_LOG_INTERVAL_MS = 60_000;
 
 const API_PREFIX = '/front_api/';
 
-/** Request URLs as logged: a WeChat authorisation code in a path is left out. */
+/** Request URLs as logged: a WeChat authorisation code or a gateway token in a path is left out. */
 export function redactUrl(url: string): string {
-  return url.replace(/(\/payments\/)[^/?]+(\/exchange_token)/, '$1***$2');
+  return redactGatewayPath(url.replace(/(\/payments\/)[^/?]+(\/exchange_token)/, '$1***$2'));
 }
 
 function sendError(reply: FastifyReply, status: number, body: ErrorBody): FastifyReply {
@@ -158,8 +160,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
   });
 
-  // Requests expire overdue orders inside their own transactions; this light sweep only
-  // gives back stock and items of orders nobody looks at.
+  // Writes expire overdue orders inside their own transactions and reads show them expired
+  // without writing; this light sweep gives back stock and items of orders no write touches.
   const sweepMs = opts.sweepIntervalMs ?? 30_000;
   const sweeper =
     sweepMs > 0
@@ -265,9 +267,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerAccount(app, ctx, { mediaDir });
   registerWithdraw(app, ctx);
   registerOrders(app, ctx);
-  registerPayments(app, ctx);
+  const sandbox = opts.paymentSandbox ?? true;
+  registerPayments(app, ctx, { sandbox });
   registerWallet(app, ctx);
-  registerGateway(app, ctx);
+  registerGateway(app, ctx, { sandbox });
   registerSandboxPages(app, { iconFile: iconFileIn(REPO_ROOT) });
 
   return app;

@@ -7,10 +7,13 @@
 // fails with it.
 //
 // The wait for the write lock barely blocks the process: in a worker of a service with
-// several, it waits for its turn from the primary (writeTurns.ts) without blocking at all;
-// a lock held outside the turns is tried again after pauses of at most 0.1 ms. Meanwhile
-// the process keeps serving requests, and the operations they ask for join the waiting
-// batch.
+// several, a batch first tries the lock once, and only when another process holds it
+// waits for its turn from the primary (writeTurns.ts) without blocking at all; a lock
+// held outside the turns is tried again after pauses of at most 0.1 ms. Meanwhile the
+// process keeps serving requests, and the operations they ask for join the waiting batch.
+// The one try first matters when the processes are busy serving reads: a turn handed on
+// waits for each process to come round to it in its event loop, while the lock itself is
+// free most of the time.
 import type { DB } from './db/index';
 import { isBusy, pauseFor, txRunner, withoutBusyWait, WRITE_LOCK_WAIT_MS } from './ledger';
 import type { WriteTurns } from './writeTurns';
@@ -94,16 +97,9 @@ function flush(db: DB, q: Queue): void {
     endTurn(q);
     return;
   }
-  if (turns && q.turn !== 'held') {
-    if (q.turn === 'none') {
-      q.turn = 'asked';
-      void turns.ask().then(() => {
-        q.turn = 'held';
-        flush(db, q);
-      });
-    }
-    return;
-  }
+  if (turns && q.turn === 'asked') return;
+  // Without the turn, one try at a free lock; a busy one waits for the turn instead.
+  const outsideTurn = turns !== null && q.turn === 'none';
   // A closed connection (the service stopping) runs nothing; one that is inside a
   // transaction already (it cannot be, between event-loop turns, unless a caller left one
   // open) would turn the batch into savepoints of it.
@@ -138,6 +134,14 @@ function flush(db: DB, q: Queue): void {
       }
     });
   } catch (err) {
+    if (err instanceof LockBusy && outsideTurn && turns) {
+      q.turn = 'asked';
+      void turns.ask().then(() => {
+        q.turn = 'held';
+        flush(db, q);
+      });
+      return;
+    }
     if (err instanceof LockBusy) {
       waitForLock(db, q);
       return;

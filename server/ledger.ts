@@ -15,6 +15,13 @@ export type FlowType = 'PURCHASE' | 'SALE_INCOME' | 'PRESENT_FEE' | 'WITHDRAW' |
 /** How long an order waits for its payment. */
 export const PAY_WINDOW_MS = 5 * 60 * 1000;
 
+/**
+ * The end of the payment window of an order created at `now`. Records show the creation
+ * time in whole seconds, and the client counts the window from that: the window starts
+ * at the whole second shown, so a reload at the window's end finds the order expired.
+ */
+export const payDeadlineFrom = (now: number): number => Math.floor(now / 1000) * 1000 + PAY_WINDOW_MS;
+
 export interface OrderRow {
   id: number;
   order_number: string;

@@ -77,7 +77,7 @@ if (cluster.isWorker) {
   }
   console.log(`Data: ${dataDir} (${reusedData ? 'reused' : 'seeded just now'}).`);
   console.log(`Demo users: ${DEMO_MOBILES.join(', ')} (sign in with their mobile number and an SMS code).`);
-  if (settings.paymentSandbox) {
+  if (settings.app.paymentSandbox) {
     console.log('Payments: outside channels go through the sandbox gateway of this service (simulated; no money moves).');
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Many buyers at once against the service running as it is deployed, with several
-// worker processes on one database: stock, item locks and balances must hold under any
-// interleaving, also between processes.
+// worker processes on one database: stock, item locks, balances and the one unpaid
+// purchase a user may hold must hold under any interleaving, also between processes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -51,8 +51,9 @@ afterAll(async () => {
 
 describe('under concurrent buyers', () => {
   it(`200 orders for an album with ${STOCK} in stock create exactly ${STOCK} and leave none`, async () => {
-    const buyers = await users(10, '1370001');
-    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => call('POST', '/front_api/sale_orders', { album_id: String(ALBUM), quantity: 1 }, buyers[i % 10].token)));
+    // A user holds one unpaid purchase: 200 buyers, one order each.
+    const buyers = await users(200, '1370001');
+    const answers = await Promise.all(buyers.map((b) => call('POST', '/front_api/sale_orders', { album_id: String(ALBUM), quantity: 1 }, b.token)));
     expect(ok(answers)).toBe(STOCK);
     for (const a of answers.filter((x) => x.status !== 200)) {
       expect(a.status).toBe(400);
@@ -85,15 +86,51 @@ describe('under concurrent buyers', () => {
     expect(db.prepare("SELECT COUNT(*) AS n FROM order_goods WHERE order_id = ? AND role = 'DELIVERED'").get(Number(order.body.id))).toEqual({ n: 1 });
   });
 
-  it('a balance that covers one of two orders pays exactly one', async () => {
-    const [buyer] = await users(1, '1370004');
-    setBalance(buyer.id, 15_000);
-    const orders = await Promise.all([1, 2].map(() => call<{ id: string }>('POST', '/front_api/sale_orders', { album_id: '102', quantity: 1 }, buyer.token)));
-    const answers = await Promise.all(orders.map((o) => call('POST', '/front_api/payments/balance_pay', { sale_order_id: o.body.id }, buyer.token)));
+  it('a balance that covers one of two orders (a purchase and a gift fee) pays exactly one', async () => {
+    const [buyer, friend] = await users(2, '1370004');
+    const item = db.prepare("SELECT id FROM goods WHERE status = 'SOLD' AND owner_id <> ? ORDER BY id DESC LIMIT 1").get(Number(buyer.id)) as { id: number };
+    db.prepare('UPDATE goods SET owner_id = ? WHERE id = ?').run(Number(buyer.id), item.id);
+    const purchase = await call<{ id: string }>('POST', '/front_api/sale_orders', { album_id: '102', quantity: 1 }, buyer.token);
+    const gift = await call<{ id: string }>('POST', '/front_api/present_orders', { goods_id: String(item.id), address: '13700040001' }, buyer.token);
+    expect([purchase.status, gift.status, friend.id]).toEqual([200, 200, expect.any(String)]);
+    // 99.00 for the album, 1.00 for the gift: 99.00 pays either, not both.
+    setBalance(buyer.id, 9900);
+    const answers = await Promise.all([purchase, gift].map((o) => call('POST', '/front_api/payments/balance_pay', { sale_order_id: o.body.id }, buyer.token)));
     expect(ok(answers)).toBe(1);
     expect(answers.find((a) => a.status !== 200)?.body).toMatchObject({ err_msg: '余额不足' });
-    expect(balanceOf(buyer.id)).toBe(15_000 - 9900);
-    const states = orders.map((o) => (db.prepare('SELECT order_status FROM orders WHERE id = ?').get(Number(o.body.id)) as { order_status: string }).order_status);
-    expect(states.sort()).toEqual(['CREATED', 'RECEIVED']);
+    expect([0, 9900 - 100]).toContain(balanceOf(buyer.id));
+    const states = [purchase, gift].map((o) => (db.prepare('SELECT order_status FROM orders WHERE id = ?').get(Number(o.body.id)) as { order_status: string }).order_status);
+    expect(states.filter((s) => s === 'CREATED')).toHaveLength(1);
+  });
+
+  it('one account cannot hold two unpaid purchases, whatever it sends at once', async () => {
+    const [hoarder] = await users(1, '1370005');
+    const listings = db
+      .prepare("SELECT l.id, l.goods_id FROM listings l JOIN goods g ON g.id = l.goods_id WHERE l.status = 'ACTIVE' AND g.status = 'SELLING' AND l.seller_id <> ? ORDER BY l.id LIMIT 20")
+      .all(Number(hoarder.id)) as { id: number; goods_id: number }[];
+    // Albums on sale with stock (the first case sells the last of album 106).
+    const albums = ['102', '104', '109'];
+    const soldBefore = db.prepare('SELECT id, sold_num FROM albums WHERE id IN (102, 104, 109) ORDER BY id').all() as { id: number; sold_num: number }[];
+    for (let round = 0; round < 3; round++) {
+      const requests = [
+        ...listings.map((l) => () => call<{ id: string }>('POST', '/front_api/trade_orders', { sale_order_id: String(l.id) }, hoarder.token)),
+        ...Array.from({ length: 40 }, (_, i) => () => call<{ id: string }>('POST', '/front_api/sale_orders', { album_id: albums[i % albums.length], quantity: 1 }, hoarder.token)),
+      ];
+      const answers = await Promise.all(requests.map((send) => send()));
+      expect(ok(answers)).toBe(1);
+      for (const a of answers.filter((x) => x.status !== 200)) {
+        expect([a.status, a.body]).toEqual([403, expect.objectContaining({ err_msg: '您有未支付的订单，请先支付或取消' })]);
+      }
+      const open = db.prepare("SELECT id, order_type, album_id, goods_id FROM orders WHERE user_id = ? AND order_status = 'CREATED'").all(Number(hoarder.id)) as {
+        id: number; order_type: string; album_id: number | null; goods_id: number | null;
+      }[];
+      expect(open).toHaveLength(1);
+      const locked = db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE status = 'LOCKED' AND id IN (${listings.map((l) => l.goods_id).join(',')})`).get() as { n: number };
+      expect(locked.n).toBe(open[0].order_type === 'TRADE' ? 1 : 0);
+      const soldNow = db.prepare('SELECT id, sold_num FROM albums WHERE id IN (102, 104, 109) ORDER BY id').all() as { id: number; sold_num: number }[];
+      expect(soldNow.map((a, i) => a.sold_num - soldBefore[i].sold_num)).toEqual(soldBefore.map((a) => (a.id === open[0].album_id ? 1 : 0)));
+      // Cancelled, the next burst may take one again (three rounds stay within the cancellation limit).
+      expect((await call('POST', `/front_api/orders/${open[0].id}/cancel`, undefined, hoarder.token)).status).toBe(200);
+    }
   });
 });

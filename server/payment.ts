@@ -1,13 +1,14 @@
 // The life of an order that waits for its payment: creation of first-sale and market
 // orders, expiry after the payment window, cancellation, and what a completed payment
-// does to items, listings, balances and the orders of the other side. Everything here
-// runs inside one write transaction (`orderTx`); the routes only read input and answer.
+// does to items, listings, balances and the orders of the other side. Every write here
+// runs inside one write transaction (`orderTx`); reads take no lock and show an order
+// past its window as cancelled (`shownOrder`) without writing.
 import type { DB } from './db/index';
 import { stmt } from './db/stmt';
-import { type AlbumRow, saleState, stockOf } from './catalog';
+import { type AlbumRow, type AlbumView, type GoodsView, saleState, stockOf } from './catalog';
 import { ApiError, badRequest, forbidden, notFound } from './errors';
 import { groupWrite } from './groupCommit';
-import { addOrderGoods, addOrderLog, changeBalance, insertOrder, PAY_WINDOW_MS, recordTrade, setOrderStatus, txRunner, writeTx, type OrderRow } from './ledger';
+import { addOrderGoods, addOrderLog, changeBalance, insertOrder, payDeadlineFrom, recordTrade, setOrderStatus, txRunner, writeTx, type OrderRow, type OrderStatus } from './ledger';
 
 export type PayCode = 'BALANCE_PAY' | 'INK_CLOUD_ALI_APP_PAY' | 'INK_CLOUD_PAY' | 'ALI_PAY' | 'WX_H5_PAY';
 export type CancelReason = 'USER' | 'EXPIRED';
@@ -18,10 +19,14 @@ export interface Order extends OrderRow {
 
 /** Most items of one first-sale order, whatever the album allows. */
 export const MAX_PER_ORDER = 20;
-/** Cancellations by the user within `CANCEL_WINDOW_MS` after which new purchases wait. */
+/** Cancellations (and expired purchases) within `CANCEL_WINDOW_MS` after which new purchases wait. */
 export const CANCEL_LIMIT = 3;
 export const CANCEL_WINDOW_MS = 60 * 60 * 1000;
-export const CANCEL_LIMIT_MESSAGE = '1小时内已取消3次订单，请稍后再试';
+export const CANCEL_LIMIT_MESSAGE = '1小时内已取消或超时3次订单，请稍后再试';
+export const OPEN_PURCHASE_MESSAGE = '您有未支付的订单，请先支付或取消';
+
+/** Purchases: a user holds at most one of them unpaid at a time. Gifts lock only the giver's own item. */
+const PURCHASE_TYPES = "('SALE', 'TRADE')";
 
 /** Orders that wait for a payment; the others have nothing to pay. */
 const PAYABLE_TYPES = new Set(['SALE', 'TRADE', 'PRESENTED']);
@@ -91,11 +96,59 @@ export async function orderTxGrouped<T>(db: DB, now: number, fn: () => T): Promi
   return settle(await groupWrite(db, () => orderTxBody(db, now, fn)));
 }
 
-/** Expires overdue orders outside a request's own transaction, writing only when there is any. */
+/**
+ * Runs the reads of `fn` on one snapshot of the database, without the write lock: a
+ * DEFERRED transaction that only reads takes none, and writers go on beside it.
+ */
+export function readTx<T>(db: DB, fn: () => T): T {
+  return db.inTransaction ? fn() : (txRunner(db).deferred(fn) as T);
+}
+
+/** Expires overdue orders outside a request's own transaction, writing only when there is any (the periodic sweep). */
 export function sweepOverdue(db: DB, now: number): number {
   const due = stmt(db, "SELECT 1 FROM orders WHERE order_status = 'CREATED' AND pay_deadline <= ? LIMIT 1").get(now);
   return due ? writeTx(db, () => expireOverdue(db, now)) : 0;
 }
+
+// ---- reading ---------------------------------------------------------------------------
+
+/** Whether `order` still waits for its payment although its window has ended (not yet written as expired). */
+export const isOverdue = (order: Pick<OrderRow, 'order_status' | 'pay_deadline'>, now: number): boolean =>
+  order.order_status === 'CREATED' && order.pay_deadline !== null && order.pay_deadline <= now;
+
+/**
+ * An order as a read shows it at `now`: one whose window has ended is cancelled by
+ * expiry, as the next write or sweep will record it, without writing anything here.
+ */
+export function shownOrder<T extends Pick<Order, 'order_status' | 'pay_deadline'>>(order: T, now: number): T {
+  if (!isOverdue(order, now)) return order;
+  const status: OrderStatus = 'CANCELLED';
+  return { ...order, order_status: status };
+}
+
+/** An album as a read shows it: the stock that overdue orders hold is back (reads the overdue orders only). */
+export function shownAlbum(db: DB, album: AlbumView, now: number): AlbumView {
+  const held = stmt(
+    db,
+    "SELECT COALESCE(SUM(quantity), 0) AS n FROM orders WHERE order_status = 'CREATED' AND pay_deadline <= ? AND order_type = 'SALE' AND album_id = ?",
+  ).pluck().get(now, album.id) as number;
+  return held > 0 ? { ...album, sold_num: Math.max(0, album.sold_num - held) } : album;
+}
+
+/** An item as a read shows it: one locked by an overdue order is as that order's expiry leaves it. */
+export function shownGoods(db: DB, goods: GoodsView, now: number): GoodsView {
+  if (goods.status !== 'LOCKED') return goods;
+  const lock = stmt(db, "SELECT order_type FROM orders WHERE order_status = 'CREATED' AND pay_deadline <= ? AND goods_id = ? AND order_type IN ('TRADE', 'PRESENTED') LIMIT 1")
+    .pluck()
+    .get(now, goods.id) as string | undefined;
+  if (lock === 'PRESENTED') return { ...goods, status: 'SOLD' };
+  // Back on the market while its listing is open, as the expiry does it.
+  if (lock === 'TRADE' && goods.listing_id !== null) return { ...goods, status: 'SELLING' };
+  return goods;
+}
+
+/** The history entry the expiry writes; a read adds it to an overdue order's history. */
+export const EXPIRED_REMARK = '支付超时，订单已取消';
 
 // ---- cancellation --------------------------------------------------------------------
 
@@ -129,7 +182,7 @@ export function cancelOrder(db: DB, order: Order, reason: CancelReason, now: num
   );
   if (changed.changes !== 1) return false;
   release(db, order);
-  addOrderLog(db, order.id, reason === 'USER' ? '订单已取消' : '支付超时，订单已取消', now);
+  addOrderLog(db, order.id, reason === 'USER' ? '订单已取消' : EXPIRED_REMARK, now);
   return true;
 }
 
@@ -141,12 +194,35 @@ export function expireOverdue(db: DB, now: number): number {
   return n;
 }
 
-/** Refuses new purchases of a user who cancelled `CANCEL_LIMIT` orders within the last hour. */
+/**
+ * Refuses new purchases of a user who, within the last hour, cancelled `CANCEL_LIMIT`
+ * orders or let purchases run out unpaid (an expired gift does not count).
+ */
 export function checkCancelLimit(db: DB, userId: number, now: number): void {
-  const counted = "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_status = 'CANCELLED' AND cancel_reason = 'USER' AND closed_at > ?";
+  const counted = `SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_status = 'CANCELLED' AND closed_at > ?
+    AND (cancel_reason = 'USER' OR order_type IN ${PURCHASE_TYPES})`;
   const { n } = stmt(db, counted).get(userId, now - CANCEL_WINDOW_MS) as { n: number };
   // Not a 429: the client shows a fixed text for that status, and the buyer must read why.
   if (n >= CANCEL_LIMIT) throw forbidden(CANCEL_LIMIT_MESSAGE);
+}
+
+/** Refuses a new purchase while the user has one unpaid (overdue ones were expired before). */
+function checkNoOpenPurchase(db: DB, userId: number): void {
+  const open = stmt(db, `SELECT 1 FROM orders WHERE user_id = ? AND order_status = 'CREATED' AND order_type IN ${PURCHASE_TYPES} LIMIT 1`).get(userId);
+  if (open) throw forbidden(OPEN_PURCHASE_MESSAGE);
+}
+
+/**
+ * Writes a new purchase order. The database's own rule (`orders_one_open_purchase`)
+ * backs the check above: whatever runs at once, a second unpaid purchase is refused.
+ */
+function insertPurchase(db: DB, order: Parameters<typeof insertOrder>[1], now: number): Order {
+  try {
+    return insertOrder(db, order, '订单已创建', now) as Order;
+  } catch (err) {
+    if (err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE' && err.message.includes('orders.user_id')) throw forbidden(OPEN_PURCHASE_MESSAGE);
+    throw err;
+  }
 }
 
 /** The owner cancels an unpaid order. */
@@ -179,10 +255,11 @@ export function createSaleOrder(db: DB, userId: number, albumId: number | null, 
   const stock = stockOf(album);
   if (quantity > stock) throw badRequest(`库存不足，仅剩${stock}个`);
   checkCancelLimit(db, userId, now);
+  checkNoOpenPurchase(db, userId);
 
   const reserved = stmt(db, 'UPDATE albums SET sold_num = sold_num + ? WHERE id = ? AND sold_num + ? <= sell_num').run(quantity, album.id, quantity);
   if (reserved.changes !== 1) throw badRequest(`库存不足，仅剩${stock}个`);
-  return insertOrder(
+  return insertPurchase(
     db,
     {
       user_id: userId,
@@ -193,11 +270,10 @@ export function createSaleOrder(db: DB, userId: number, albumId: number | null, 
       amount_cents: album.price_cents * quantity,
       name: album.name,
       cover_pic: album.cover_pic,
-      pay_deadline: now + PAY_WINDOW_MS,
+      pay_deadline: payDeadlineFrom(now),
     },
-    '订单已创建',
     now,
-  ) as Order;
+  );
 }
 
 interface ListingRow {
@@ -223,10 +299,11 @@ export function createTradeOrder(db: DB, userId: number, listingId: number | nul
   if (goods.status === 'LOCKED') throw badRequest('该藏品正在交易中，请稍后再试');
   if (goods.status !== 'SELLING' || goods.owner_id !== listing.seller_id) throw badRequest('该藏品暂不能购买');
   checkCancelLimit(db, userId, now);
+  checkNoOpenPurchase(db, userId);
 
   stmt(db, "UPDATE goods SET status = 'LOCKED' WHERE id = ? AND status = 'SELLING'").run(goods.id);
   const consign = stmt(db, "SELECT id FROM orders WHERE listing_id = ? AND order_type = 'CONSIGN' ORDER BY id DESC LIMIT 1").get(listing.id) as { id: number } | undefined;
-  return insertOrder(
+  return insertPurchase(
     db,
     {
       user_id: userId,
@@ -240,11 +317,10 @@ export function createTradeOrder(db: DB, userId: number, listingId: number | nul
       amount_cents: listing.price_cents,
       name: goods.name,
       cover_pic: goods.cover_pic,
-      pay_deadline: now + PAY_WINDOW_MS,
+      pay_deadline: payDeadlineFrom(now),
     },
-    '订单已创建',
     now,
-  ) as Order;
+  );
 }
 
 // ---- payment ---------------------------------------------------------------------------
@@ -255,8 +331,8 @@ export function payableOrder(db: DB, userId: number, orderId: number | null, now
   if (!PAYABLE_TYPES.has(order.order_type)) throw badRequest('该订单无需支付');
   if (order.order_status === 'CANCELLED') throw badRequest(order.cancel_reason === 'EXPIRED' ? '订单已超时取消' : '订单已取消');
   if (order.order_status !== 'CREATED') throw badRequest('订单已支付，请勿重复支付');
-  // Overdue orders were cancelled at the start of the transaction; this only guards the rule.
-  if (order.pay_deadline !== null && order.pay_deadline <= now) throw badRequest('订单已超时取消');
+  // A write has cancelled overdue orders at its start; a read (the app channels) finds them here.
+  if (isOverdue(order, now)) throw badRequest('订单已超时取消');
   return order;
 }
 
@@ -267,8 +343,6 @@ const FLOW_TITLES: Record<string, string> = { SALE: '购买藏品', TRADE: '购�
  * payment is charged here; the other channels have taken the money outside.
  */
 export function completePayment(db: DB, order: Order, payCode: PayCode, now: number): void {
-  const paid = stmt(db, "UPDATE orders SET order_status = 'PAID', pay_code = ?, paid_at = ? WHERE id = ? AND order_status = 'CREATED'").run(payCode, now, order.id);
-  if (paid.changes !== 1) throw badRequest('订单已支付，请勿重复支付');
   if (payCode === 'BALANCE_PAY' && order.amount_cents > 0) {
     changeBalance(
       db,
@@ -278,24 +352,45 @@ export function completePayment(db: DB, order: Order, payCode: PayCode, now: num
       now,
     );
   }
-  addOrderLog(db, order.id, '支付成功', now);
+  let done: Delivered;
   switch (order.order_type) {
     case 'SALE':
-      deliverSale(db, order, now);
+      done = deliverSale(db, order, now);
       break;
     case 'TRADE':
-      settleTrade(db, order, now);
+      done = settleTrade(db, order, now);
       break;
     case 'PRESENTED':
-      handOverGift(db, order, now);
+      done = handOverGift(db, order, now);
       break;
     default:
       throw badRequest('该订单无需支付');
   }
+  // The order row is written once, with where the payment leaves it; the check of its
+  // status guards against a second payment (which the transaction then undoes whole).
+  const paid = stmt(
+    db,
+    `UPDATE orders SET order_status = ?, pay_code = ?, paid_at = ?, goods_id = COALESCE(?, goods_id), closed_at = CASE WHEN ? THEN ? ELSE closed_at END
+     WHERE id = ? AND order_status = 'CREATED'`,
+  ).run(done.status, payCode, now, done.goodsId ?? null, done.closed ? 1 : 0, now, order.id);
+  if (paid.changes !== 1) throw badRequest('订单已支付，请勿重复支付');
+  addOrderLog(db, order.id, '支付成功', now);
+  addOrderLog(db, order.id, done.remark, now);
+  done.after?.();
+}
+
+/** Where a payment leaves its order, and what is written after the order row (orders that refer to it). */
+interface Delivered {
+  status: OrderStatus;
+  remark: string;
+  closed?: boolean;
+  /** The item of a single-item first sale, named by its order from now on. */
+  goodsId?: number;
+  after?: () => void;
 }
 
 /** The next unissued numbered items (or, for a blind box, unopened boxes) go to the buyer. */
-function deliverSale(db: DB, order: Order, now: number): void {
+function deliverSale(db: DB, order: Order, now: number): Delivered {
   const album = stmt(db, 'SELECT * FROM albums WHERE id = ?').get(order.album_id) as (AlbumRow & { source_file: string }) | undefined;
   if (!album) throw notFound('藏品不存在');
   const unitPrice = Math.floor(order.amount_cents / order.quantity);
@@ -323,13 +418,13 @@ function deliverSale(db: DB, order: Order, now: number): void {
       single = goodsId;
     }
     // A single-item order names its item.
-    if (order.quantity === 1) stmt(db, 'UPDATE orders SET goods_id = ? WHERE id = ?').run(single, order.id);
+    if (order.quantity === 1 && single !== null) return { status: 'RECEIVED', remark: '藏品已转入', goodsId: single };
   }
-  setOrderStatus(db, order.id, 'RECEIVED', '藏品已转入', now);
+  return { status: 'RECEIVED', remark: '藏品已转入' };
 }
 
 /** The listed item moves to the buyer; the seller is paid the price less the service fee. */
-function settleTrade(db: DB, order: Order, now: number): void {
+function settleTrade(db: DB, order: Order, now: number): Delivered {
   const listing = stmt(db, 'SELECT * FROM listings WHERE id = ?').get(order.listing_id) as ListingRow | undefined;
   if (!listing || listing.status !== 'ACTIVE') throw badRequest('该藏品已下架');
   const moved = stmt(db, "UPDATE goods SET owner_id = ?, status = 'SOLD', bought_price_cents = ? WHERE id = ? AND owner_id = ? AND status = 'LOCKED'").run(
@@ -351,11 +446,11 @@ function settleTrade(db: DB, order: Order, now: number): void {
     changeBalance(db, listing.seller_id, income, { type: 'SALE_INCOME', title: '寄售收入', orderId: consign?.id ?? order.id, remark: order.name }, now);
   }
   if (consign) setOrderStatus(db, consign.id, 'FINISHED', '藏品已售出，结算成功', now, { closed: true });
-  setOrderStatus(db, order.id, 'RECEIVED', '藏品已转入', now);
+  return { status: 'RECEIVED', remark: '藏品已转入' };
 }
 
 /** A paid gift: the item moves to the recipient, who gets an order of their own. */
-function handOverGift(db: DB, order: Order, now: number): void {
+function handOverGift(db: DB, order: Order, now: number): Delivered {
   if (order.goods_id === null || order.counterparty_id === null) throw badRequest('转赠信息不完整');
   const moved = stmt(db, "UPDATE goods SET owner_id = ?, status = 'SOLD' WHERE id = ? AND owner_id = ? AND status = 'LOCKED'").run(
     order.counterparty_id,
@@ -364,22 +459,31 @@ function handOverGift(db: DB, order: Order, now: number): void {
   );
   if (moved.changes !== 1) throw badRequest('该藏品暂不能转赠');
   recordTrade(db, { goodsId: order.goods_id, kind: 'PRESENT', sellerId: order.user_id, buyerId: order.counterparty_id, priceCents: 0 }, now);
-  setOrderStatus(db, order.id, 'FINISHED', '藏品已转出，转赠成功', now, { closed: true });
-  insertOrder(
-    db,
-    {
-      user_id: order.counterparty_id,
-      order_type: 'AWARDED',
-      order_status: 'RECEIVED',
-      goods_id: order.goods_id,
-      counterparty_id: order.user_id,
-      related_order_id: order.id,
-      quantity: 1,
-      amount_cents: 0,
-      name: order.name,
-      cover_pic: order.cover_pic,
+  const recipientId = order.counterparty_id;
+  const goodsId = order.goods_id;
+  return {
+    status: 'FINISHED',
+    remark: '藏品已转出，转赠成功',
+    closed: true,
+    // The recipient's order of their own, after the giver's history.
+    after: () => {
+      insertOrder(
+        db,
+        {
+          user_id: recipientId,
+          order_type: 'AWARDED',
+          order_status: 'RECEIVED',
+          goods_id: goodsId,
+          counterparty_id: order.user_id,
+          related_order_id: order.id,
+          quantity: 1,
+          amount_cents: 0,
+          name: order.name,
+          cover_pic: order.cover_pic,
+        },
+        '转赠藏品已转入',
+        now,
+      );
     },
-    '转赠藏品已转入',
-    now,
-  );
+  };
 }

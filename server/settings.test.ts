@@ -7,14 +7,13 @@ describe('PAYMENT_SANDBOX', () => {
     [undefined, true],
     ['', true],
     ['on', true],
-    ['ON', true],
+    [' OFF ', false],
     ['off', false],
-    [' off ', false],
-  ])('%j is %j', (value, on) => {
-    expect(settingsFromEnv({ PAYMENT_SANDBOX: value }, '/srv/client').paymentSandbox).toBe(on);
+  ])('%j gives the sandbox gateway %s', (value, on) => {
+    expect(settingsFromEnv({ PAYMENT_SANDBOX: value }, 'dist').app.paymentSandbox).toBe(on);
   });
 
-  it.each(['yes', '0', 'false'])('refuses %j, naming the setting', (value) => {
-    expect(() => settingsFromEnv({ PAYMENT_SANDBOX: value }, '/srv/client')).toThrow(`PAYMENT_SANDBOX must be "on" or "off", not "${value}".`);
+  it.each(['yes', 'false', '0'])('refuses %j, naming the setting', (value) => {
+    expect(() => settingsFromEnv({ PAYMENT_SANDBOX: value }, 'dist')).toThrow(`PAYMENT_SANDBOX must be "on" or "off", not "${value}".`);
   });
 });

@@ -9,9 +9,8 @@ export interface Settings {
   host: string;
   /** Processes that serve requests; 1 serves from the starting process itself. */
   workers: number;
-  /** Whether the outside payment channels are played by the service's sandbox gateway. */
-  paymentSandbox: boolean;
-  app: AppOptions;
+  /** `paymentSandbox`: `PAYMENT_SANDBOX`, whether the sandbox gateway simulates the form channels' payments. */
+  app: AppOptions & { paymentSandbox: boolean };
 }
 
 type Env = Record<string, string | undefined>;
@@ -67,7 +66,6 @@ export function settingsFromEnv(env: Env, defaultStaticDir: string): Settings {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
     workers: wholeNumber(env, 'WORKERS', Math.min(DEFAULT_WORKERS, availableParallelism()), 1, 256),
-    paymentSandbox: paymentSandboxFrom(env.PAYMENT_SANDBOX),
     app: {
       dataDir: resolve(env.DATA_DIR || 'data'),
       staticDir: resolve(env.STATIC_DIR || defaultStaticDir),
@@ -78,6 +76,7 @@ export function settingsFromEnv(env: Env, defaultStaticDir: string): Settings {
       publicUrl,
       limits: limitsFromEnv(env),
       trustProxy: trustProxyFrom(env.TRUST_PROXY),
+      paymentSandbox: paymentSandboxFrom(env.PAYMENT_SANDBOX),
       wechat: { appId: env.WX_APPID ?? '', secret: env.WX_SECRET ?? '', jsapiTicket: env.WX_JSAPI_TICKET ?? '' },
     },
   };

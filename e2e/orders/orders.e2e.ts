@@ -1,8 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, screen, signInThroughService, storeUser, DEMO_USERS, type SignedInUser } from '../fixtures';
+import { test, expect, screen, signInNewUser, signInThroughService, storeUser, type SignedInUser } from '../fixtures';
 
 // Buying against the seeded reference service: a market item with the balance, an album
 // through the sandbox form gateway, an abandoned payment paid again, and a cancellation.
+// A user holds one unpaid purchase at a time: the journeys that pay outside the balance
+// buy as users of their own, since they run side by side.
 
 interface PageOf<T> {
   result?: T[];
@@ -158,7 +160,7 @@ test.describe('buying', () => {
   });
 
   test('an album paid through the form gateway shows paid on its order', async ({ page, request }) => {
-    const user = await signInThroughService(request, DEMO_USERS.second);
+    const user = await signInNewUser(request);
     await storeUser(page, user);
     const albumId = await albumOnSale(request);
     await page.goto(`/#/order-confirm?active=1&id=${albumId}`);
@@ -180,7 +182,7 @@ test.describe('buying', () => {
   });
 
   test('an order whose channel the browser lacks opens its detail and can be cancelled', async ({ page, request }) => {
-    const user = await signInThroughService(request, DEMO_USERS.second);
+    const user = await signInNewUser(request);
     await storeUser(page, user);
     await page.goto(`/#/order-confirm?active=1&id=${await albumOnSale(request)}`);
     await buyWith(page, '微信支付');
@@ -208,7 +210,7 @@ for (const zone of ['Asia/Shanghai', 'UTC']) {
     test.use({ timezoneId: zone });
 
     test(`an abandoned payment is paid again from the order detail, the phone set to ${zone}`, async ({ page, request }) => {
-      const user = await signInThroughService(request, DEMO_USERS.second);
+      const user = await signInNewUser(request);
       await storeUser(page, user);
       await page.goto(`/#/order-confirm?active=1&id=${await albumOnSale(request)}`);
       await buyWith(page, '云支付');

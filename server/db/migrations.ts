@@ -1,6 +1,8 @@
 // Numbered schema migrations. The database's `user_version` holds the number of the last
 // migration applied; each migration runs in its own transaction together with the bump
-// of that number, so a failed migration leaves the schema as it was.
+// of that number, so a failed migration leaves the schema as it was. Versions ascend
+// through the list; a number may be left out (5 never held a migration: it was set aside
+// while two lines of work were merged), never reused below one already shipped.
 
 export interface Migration {
   version: number;
@@ -367,6 +369,36 @@ export const migrations: Migration[] = [
       -- An identity card number verifies one account only.
       CREATE UNIQUE INDEX users_id_card ON users(id_card) WHERE id_card <> '';
       ALTER TABLE users ADD COLUMN id_validated_at INTEGER;
+    `,
+  },
+  {
+    version: 7,
+    name: 'one unpaid purchase per user; expired purchases count as cancellations',
+    sql: `
+      -- Before the rule holds, only each user's newest unpaid purchase stays; the others are
+      -- cancelled, giving back the stock they reserve and the items they lock.
+      CREATE TEMP TABLE surplus AS
+        SELECT o.id, o.order_type, o.album_id, o.goods_id, o.listing_id, o.quantity FROM orders o
+        WHERE o.order_status = 'CREATED' AND o.order_type IN ('SALE', 'TRADE')
+          AND EXISTS (SELECT 1 FROM orders n WHERE n.user_id = o.user_id AND n.order_status = 'CREATED' AND n.order_type IN ('SALE', 'TRADE') AND n.id > o.id);
+      UPDATE albums SET sold_num = MAX(0, sold_num - (SELECT SUM(quantity) FROM temp.surplus s WHERE s.order_type = 'SALE' AND s.album_id = albums.id))
+        WHERE id IN (SELECT album_id FROM temp.surplus WHERE order_type = 'SALE');
+      UPDATE goods SET status = 'SELLING'
+        WHERE status = 'LOCKED' AND id IN (SELECT s.goods_id FROM temp.surplus s JOIN listings l ON l.id = s.listing_id AND l.status = 'ACTIVE' WHERE s.order_type = 'TRADE');
+      UPDATE orders SET order_status = 'CANCELLED', cancel_reason = 'EXPIRED', closed_at = CAST(unixepoch('subsec') * 1000 AS INTEGER)
+        WHERE id IN (SELECT id FROM temp.surplus);
+      INSERT INTO order_logs (order_id, remark, created_at) SELECT id, '订单已取消', CAST(unixepoch('subsec') * 1000 AS INTEGER) FROM temp.surplus;
+      DROP TABLE temp.surplus;
+
+      -- At most one unpaid purchase (first sale or market) per user, also between processes.
+      CREATE UNIQUE INDEX orders_one_open_purchase ON orders(user_id) WHERE order_status = 'CREATED' AND order_type IN ('SALE', 'TRADE');
+
+      -- The cancellation limit counts the user's cancellations and expired purchases over
+      -- \`orders_cancelled\` (user, time closed): the index of the user's cancellations alone no longer serves it.
+      DROP INDEX orders_user_cancelled;
+
+      -- The order records' tabs (under way, completed) counted from the index alone.
+      CREATE INDEX orders_user_status ON orders(user_id, order_status, pay_deadline);
     `,
   },
   {

@@ -1,17 +1,19 @@
 // The sandbox payment gateway: the service plays the outside gateway of the form channels
 // so that every payment path can be walked in a browser. A form request issues a random
 // single-use token bound to one order and channel (only its hash is stored); the page
-// behind the token shows the order, and only its "确认支付" marks the order paid.
-// Also serves a stand-in of the Alipay container API for the journeys.
+// behind the token shows the order, and only its "确认支付" marks the order paid;
+// "放弃支付" ends the token. Showing the page only reads. The gateway's answers keep
+// their own headers (policy, referrer, caching) over the ones the rest of the service
+// gives its answers. Also serves a stand-in of the Alipay container API for the journeys.
 import { stmt } from '../db/stmt';
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db/index';
 import { ApiError } from '../errors';
 import { money } from '../format';
 import { hashToken, type Ctx } from '../http';
-import { PAY_WINDOW_MS } from '../ledger';
-import { completePayment, orderTx, sweepOverdue, type Order, type PayCode } from '../payment';
+import { PAY_WINDOW_MS, writeTx } from '../ledger';
+import { completePayment, orderTx, readTx, type Order, type PayCode } from '../payment';
 import { checkoutPage, gatewayForm, messagePage } from './html';
 
 export const GATEWAY_PATH = '/sandbox-gateway/';
@@ -49,6 +51,11 @@ export function serviceOrigin(publicUrl: string | undefined, protocol: string, h
   return `${protocol}://${host}`;
 }
 
+/** Request addresses as logged: a gateway token in the path is left out, as sign-in tokens are. */
+export function redactGatewayPath(url: string): string {
+  return url.replace(/(\/sandbox-gateway\/)[^/?#]+/, '$1***');
+}
+
 const tokenParams = { type: 'object', properties: { token: { type: 'string', pattern: '^[0-9a-f]{64}$' } }, required: ['token'] } as const;
 
 /** Stand-in of the Alipay container API: every payment reports that the user left it. */
@@ -67,17 +74,39 @@ export const ALIPAY_CONTAINER_JS = `/* Sandbox stand-in of the Alipay container 
 
 const orderAddress = (orderId: number) => `/#/order-info?id=${orderId}`;
 
-function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .status(status)
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'")
-    .type('text/html; charset=utf-8')
-    .send(html);
+/** The headers of the gateway's pages and redirects: nothing loads, nothing is kept, no referrer leaves. */
+export const GATEWAY_HEADERS: Readonly<Record<string, string>> = {
+  'cache-control': 'no-store',
+  'referrer-policy': 'no-referrer',
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+};
+
+/** The container stand-in is asked again each time (a 304 while unchanged). */
+const SCRIPT_HEADERS: Readonly<Record<string, string>> = { 'cache-control': 'no-cache' };
+
+/** The headers each answer of the gateway keeps; set again after the service-wide hooks. */
+const ownHeaders = new WeakMap<FastifyReply, Readonly<Record<string, string>>>();
+
+function keep(reply: FastifyReply, headers: Readonly<Record<string, string>>): FastifyReply {
+  ownHeaders.set(reply, headers);
+  return reply.headers(headers);
 }
 
-export function registerGateway(app: FastifyInstance, ctx: Ctx): void {
+function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return keep(reply, GATEWAY_HEADERS).status(status).type('text/html; charset=utf-8').send(html);
+}
+
+const redirect = (reply: FastifyReply, orderId: number) => keep(reply, GATEWAY_HEADERS).redirect(orderAddress(orderId), 303);
+
+/** Shown on the gateway's pages while the sandbox is off. */
+export const GATEWAY_OFF_MESSAGE = '该支付方式暂未开通';
+
+export interface GatewayOptions {
+  /** Off: no page of the gateway shows or pays anything. */
+  sandbox: boolean;
+}
+
+export function registerGateway(app: FastifyInstance, ctx: Ctx, opts: GatewayOptions): void {
   const { db } = ctx;
 
   const lookUp = (token: string) => {
@@ -94,15 +123,12 @@ export function registerGateway(app: FastifyInstance, ctx: Ctx): void {
     return null;
   };
 
-  app.get('/sandbox/alipay-container.js', async (_req, reply) =>
-    reply.header('cache-control', 'no-cache').type('application/javascript; charset=utf-8').send(ALIPAY_CONTAINER_JS),
-  );
-
-  // The browser arrives by the form's POST; a reload or a typed address is a GET.
+  // The browser arrives by the form's POST; a reload or a typed address is a GET. Only
+  // read: an order past its window is refused as expired, and written so by the next write.
   const showPage = async (req: { params: { token: string } }, reply: FastifyReply) => {
+    if (!opts.sandbox) return sendPage(reply, 403, messagePage(GATEWAY_OFF_MESSAGE));
     const now = ctx.now();
-    sweepOverdue(db, now);
-    const found = lookUp(req.params.token);
+    const found = readTx(db, () => lookUp(req.params.token));
     if (!found) return sendPage(reply, 404, messagePage('支付链接无效或已过期'));
     const { row, order } = found;
     const why = refusal(row, order, now);
@@ -121,6 +147,15 @@ export function registerGateway(app: FastifyInstance, ctx: Ctx): void {
   };
 
   app.register(async (scope) => {
+    // Runs after the service-wide hooks of the same answer, which would give it the client page's policy.
+    scope.addHook('onSend', async (_req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+      const own = ownHeaders.get(reply);
+      if (own) reply.headers(own);
+      return payload;
+    });
+
+    scope.get('/sandbox/alipay-container.js', async (_req, reply) => keep(reply, SCRIPT_HEADERS).type('application/javascript; charset=utf-8').send(ALIPAY_CONTAINER_JS));
+
     // Gateway forms post as browsers do; their fields are not needed beyond the token in the path.
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_req, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
@@ -130,6 +165,7 @@ export function registerGateway(app: FastifyInstance, ctx: Ctx): void {
     scope.post<{ Params: { token: string } }>(`${GATEWAY_PATH}:token`, { schema: { params: tokenParams } }, showPage);
 
     scope.post<{ Params: { token: string } }>(`${GATEWAY_PATH}:token/confirm`, { schema: { params: tokenParams } }, async (req, reply) => {
+      if (!opts.sandbox) return sendPage(reply, 403, messagePage(GATEWAY_OFF_MESSAGE));
       const now = ctx.now();
       const tokenHash = hashToken(req.params.token);
       const seen: { orderId?: number } = {};
@@ -148,13 +184,18 @@ export function registerGateway(app: FastifyInstance, ctx: Ctx): void {
         if (!(err instanceof ApiError)) throw err;
         return sendPage(reply, err.statusCode, messagePage(err.errMsg, seen.orderId === undefined ? undefined : orderAddress(seen.orderId)));
       }
-      return reply.header('cache-control', 'no-store').redirect(orderAddress(seen.orderId ?? 0), 303);
+      return redirect(reply, seen.orderId ?? 0);
     });
 
+    // Abandoning ends the token: the page cannot pay afterwards, the order stays payable by a new one.
     scope.post<{ Params: { token: string } }>(`${GATEWAY_PATH}:token/abandon`, { schema: { params: tokenParams } }, async (req, reply) => {
-      const found = lookUp(req.params.token);
-      if (!found) return sendPage(reply, 404, messagePage('支付链接无效或已过期'));
-      return reply.header('cache-control', 'no-store').redirect(orderAddress(found.order.id), 303);
+      const orderId = writeTx(db, () => {
+        const found = lookUp(req.params.token);
+        if (found) stmt(db, 'DELETE FROM payment_tokens WHERE token_hash = ?').run(found.row.token_hash);
+        return found?.order.id;
+      });
+      if (orderId === undefined) return sendPage(reply, 404, messagePage('支付链接无效或已过期'));
+      return redirect(reply, orderId);
     });
   });
 }

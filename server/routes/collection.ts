@@ -11,7 +11,7 @@ import { takeNumberLookup } from '../throttle';
 import { LOOKUPS_PER_MINUTE } from './session';
 import { goodsNum, money, parseId, time } from '../format';
 import { idParams, pagedQuery, requireUser, SAFE_INTEGER, type Ctx, type PageParams, type UserRow, queryPage } from '../http';
-import { addOrderGoods, insertOrder, PAY_WINDOW_MS, recordTrade, setOrderStatus, writeTx } from '../ledger';
+import { addOrderGoods, insertOrder, payDeadlineFrom, recordTrade, setOrderStatus, writeTx } from '../ledger';
 import { orderTx } from '../payment';
 import { consignSettings, feeCents, parseCents, parseRate, presentFeeCents } from './collectionRules';
 
@@ -244,7 +244,7 @@ export function registerCollection(app: FastifyInstance, ctx: Ctx): void {
           db,
           {
             user_id: user.id, order_type: 'PRESENTED', order_status: 'CREATED', album_id: goods.album_id, goods_id: goods.id, counterparty_id: recipient.id,
-            amount_cents: presentFeeCents(db), name: goods.name, cover_pic: goods.cover_pic, pay_deadline: now + PAY_WINDOW_MS,
+            amount_cents: presentFeeCents(db), name: goods.name, cover_pic: goods.cover_pic, pay_deadline: payDeadlineFrom(now),
           },
           '转赠订单已创建，等待支付服务费',
           now,

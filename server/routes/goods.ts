@@ -13,7 +13,7 @@ import { privacyOf } from '../ledger';
 import { DEFAULT_AVATAR } from './session';
 import { closeConsignOrder } from './collection';
 import { emptyPage, mayShow } from './property';
-import { sweepOverdue } from '../payment';
+import { shownAlbum, shownGoods, sweepOverdue } from '../payment';
 
 const TRADE_REMARKS: Record<string, string> = {
   FIRST_SALE: '首发购买',
@@ -82,15 +82,14 @@ export function registerGoods(app: FastifyInstance, ctx: Ctx): void {
     return album;
   };
 
-  // Stock and locks of orders whose payment window has ended are given back before they are shown.
+  // Stock and locks of orders whose payment window has ended show as given back, without writing.
   app.get<{ Params: { id: string } }>('/front_api/albums/:id/detail', { schema: { params: idParams(), querystring: detailQuery } }, async (req) => {
-    sweepOverdue(db, ctx.now());
-    return albumDetail(albumOr404(req.params.id), ctx.now());
+    const now = ctx.now();
+    return albumDetail(shownAlbum(db, albumOr404(req.params.id), now), now);
   });
 
   app.get<{ Params: { id: string } }>('/front_api/goods/:id/detail', { schema: { params: idParams(), querystring: detailQuery } }, async (req) => {
-    sweepOverdue(db, ctx.now());
-    const goods = goodsOr404(req.params.id);
+    const goods = shownGoods(db, goodsOr404(req.params.id), ctx.now());
     const album = albumOr404(String(goods.album_id));
     const detail = goodsDetail(db, goods, album, ctx.now());
     // The owner is named to everyone while the item is listed (buyers see whom they buy

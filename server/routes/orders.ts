@@ -1,33 +1,43 @@
 // Orders: buying from a first sale or from the market, the user's order records with
-// their history, and cancelling an unpaid order.
+// their history, and cancelling an unpaid order. The records are read without the write
+// lock; an order whose payment window has ended shows as cancelled before it is written so.
 import { stmt } from '../db/stmt';
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../errors';
 import { goodsNum, money, parseId, time } from '../format';
-import { idParams, pagedQuery, queryPage, requireUser, requireUserId, type Ctx, type PageParams } from '../http';
-import { cancelByUser, createSaleOrder, createTradeOrder, orderTx, orderTxGrouped, ownOrder, type Order } from '../payment';
+import { idParams, pagedQuery, requireUser, requireUserId, type Ctx, type Page, type PageParams } from '../http';
+import type { DB } from '../db/index';
+import { cancelByUser, createSaleOrder, createTradeOrder, EXPIRED_REMARK, isOverdue, orderTx, orderTxGrouped, ownOrder, readTx, shownOrder, type Order } from '../payment';
 
 export type OrderListType = 'ALL' | 'ING' | 'COMPLETED';
 
-/** Orders still under way; every other status is completed. */
+/** Orders still under way; every other status is completed, and so is an unpaid order past its window. */
 const UNDER_WAY = "('CREATED', 'PAID', 'DELIVERED')";
+/** Takes the time of the read as its one parameter. */
+const OVERDUE = "(o.order_status = 'CREATED' AND o.pay_deadline <= ?)";
 
 const LIST_FILTER: Record<OrderListType, string> = {
   ALL: '',
-  ING: ` AND o.order_status IN ${UNDER_WAY}`,
-  COMPLETED: ` AND o.order_status NOT IN ${UNDER_WAY}`,
+  ING: ` AND o.order_status IN ${UNDER_WAY} AND NOT ${OVERDUE}`,
+  COMPLETED: ` AND (o.order_status NOT IN ${UNDER_WAY} OR ${OVERDUE})`,
 };
 
-interface OrderListRow extends Order {
+type ListedColumns = 'id' | 'order_number' | 'order_type' | 'order_status' | 'cover_pic' | 'name' | 'amount_cents' | 'quantity' | 'created_at' | 'goods_id' | 'pay_deadline';
+
+/** An order as the records read it: only what they show (a row read whole costs several times more). */
+interface OrderListRow extends Pick<Order, ListedColumns> {
   goods_no: number | null;
   goods_issued: number | null;
 }
 
-const ORDER_COLUMNS = 'o.*, g.goods_no AS goods_no, ga.sell_num AS goods_issued';
+const ORDER_COLUMNS =
+  'o.id, o.order_number, o.order_type, o.order_status, o.cover_pic, o.name, o.amount_cents, o.quantity, o.created_at, o.goods_id, o.pay_deadline, ' +
+  'g.goods_no AS goods_no, ga.sell_num AS goods_issued';
 const ORDER_FROM = 'FROM orders o LEFT JOIN goods g ON g.id = o.goods_id LEFT JOIN albums ga ON ga.id = g.album_id';
 
-/** An order as the records show it; the item's id and number only for single-item orders. */
-export function orderEntry(o: OrderListRow) {
+/** An order as the records show it at `now`; the item's id and number only for single-item orders. */
+export function orderEntry(row: OrderListRow, now: number) {
+  const o = shownOrder(row, now);
   return {
     id: String(o.id),
     order_number: o.order_number,
@@ -40,6 +50,27 @@ export function orderEntry(o: OrderListRow) {
     create_time: time(o.created_at),
     ...(o.goods_id !== null && o.goods_no !== null && o.goods_issued !== null ? { goods_id: String(o.goods_id), goods_num: goodsNum(o.goods_no, o.goods_issued) } : {}),
   };
+}
+
+/**
+ * A page of the user's orders, newest first. The count and the page's choice of rows run
+ * over `orders_user` alone (for a tab, with each order's status); only the page's own
+ * rows are then read, with their items. One statement reads both, on one snapshot.
+ */
+export function orderPage(db: DB, userId: number, type: OrderListType, paging: PageParams, now: number): Page<ReturnType<typeof orderEntry>> {
+  const where = `o.user_id = ?${LIST_FILTER[type]}`;
+  const params = type === 'ALL' ? [userId] : [userId, now];
+  const offset = (paging.page - 1) * paging.per_page;
+  const rows = stmt(
+    db,
+    `SELECT ${ORDER_COLUMNS}, (SELECT COUNT(*) FROM orders o WHERE ${where}) AS total
+     FROM (SELECT o.id FROM orders o WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?) p
+     JOIN orders o ON o.id = p.id LEFT JOIN goods g ON g.id = o.goods_id LEFT JOIN albums ga ON ga.id = g.album_id
+     ORDER BY o.created_at DESC, o.id DESC`,
+  ).all(...params, ...params, paging.per_page, offset) as (OrderListRow & { total: number })[];
+  // Past the end there is no row to carry the count.
+  const n = rows.length > 0 ? rows[0].total : (stmt(db, `SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(...params) as number);
+  return { result: rows.map((row) => orderEntry(row, now)), page: paging.page, total_page: Math.ceil(n / paging.per_page), total_num: n };
 }
 
 /** An id sent in a JSON body, as text or number; anything else is no id. */
@@ -90,19 +121,19 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const user = requireUser(ctx, req);
       const now = ctx.now();
-      return orderTx(db, now, () =>
-        queryPage(db, ORDER_COLUMNS, `${ORDER_FROM} WHERE o.user_id = ?${LIST_FILTER[req.query.type]} ORDER BY o.created_at DESC, o.id DESC`, [user.id], req.query, orderEntry),
-      );
+      return orderPage(db, user.id, req.query.type, req.query, now);
     },
   );
 
   app.get<{ Params: { id: string } }>('/front_api/orders/:id/detail', { schema: { params: idParams() } }, async (req) => {
     const user = requireUser(ctx, req);
     const now = ctx.now();
-    return orderTx(db, now, () => {
+    return readTx(db, () => {
       const { id } = ownOrder(db, user.id, parseId(req.params.id));
-      const order = stmt(db, `SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE o.id = ?`).get(id) as OrderListRow;
+      const order = stmt(db, `SELECT ${ORDER_COLUMNS}, o.compound_activity_id ${ORDER_FROM} WHERE o.id = ?`).get(id) as OrderListRow & Pick<Order, 'compound_activity_id'>;
       const logs = stmt(db, 'SELECT remark, created_at FROM order_logs WHERE order_id = ? ORDER BY id').all(id) as { remark: string; created_at: number }[];
+      // Past its window: the history the expiry will write, from the moment the window ended.
+      if (isOverdue(order, now) && order.pay_deadline !== null) logs.push({ remark: EXPIRED_REMARK, created_at: order.pay_deadline });
       const activity =
         order.compound_activity_id === null
           ? undefined
@@ -113,7 +144,7 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
         )
         .all(id) as { name: string; goods_no: number; sell_num: number }[];
       return {
-        ...orderEntry(order),
+        ...orderEntry(order, now),
         order_logs: logs.map((l) => ({ remark: l.remark, create_time: time(l.created_at) })),
         ...(activity ? { compound_activity: activity } : {}),
         compound_items: consumed.map((c) => ({ name: c.name, goods_num: goodsNum(c.goods_no, c.sell_num) })),

@@ -1,20 +1,30 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../db/index';
 import { PAY_WINDOW_MS } from '../ledger';
 import { startService, type Page, type Rec, type Service } from '../testing';
+import { POLICY_FILE } from '../../build/pagePolicy';
 
 let clock = Date.now();
 let svc: Service;
 let db: Database.Database;
 let first: { id: string; user_session: string };
 let second: { id: string; user_session: string };
+let signedIn = 0;
+const lines: string[] = [];
+/** A built client whose page policy the service gives its answers. */
+const client = mkdtempSync(join(tmpdir(), 'lanpo-client-'));
+const CLIENT_POLICY = "default-src 'self'; script-src 'self'";
 
 beforeAll(async () => {
-  svc = await startService({ now: () => clock, sweepIntervalMs: 0 });
+  writeFileSync(join(client, 'index.html'), '<!doctype html><title>岚珀</title>');
+  writeFileSync(join(client, POLICY_FILE), JSON.stringify({ header: CLIENT_POLICY, meta: "default-src 'self'" }));
+  svc = await startService({ now: () => clock, sweepIntervalMs: 0, staticDir: client, logger: true, logLevel: 'info', logStream: { write: (line) => void lines.push(line) } });
   db = new Database(join(svc.dataDir, DATABASE_FILE));
   db.pragma('busy_timeout = 5000');
   first = await svc.signIn('13800000001');
@@ -23,6 +33,13 @@ beforeAll(async () => {
 afterAll(async () => {
   db.close();
   await svc.close();
+  rmSync(client, { recursive: true, force: true });
+});
+
+// Each case buys as a user of its own: a user holds one unpaid purchase at a time.
+beforeEach(async () => {
+  first = await svc.signIn(`1392222${String(++signedIn).padStart(4, '0')}`);
+  setBalance(first.id, 10_000_000);
 });
 
 const ERROR_BODY = { err_code: expect.any(String), err_msg: expect.any(String), message: expect.any(String) };
@@ -146,9 +163,9 @@ describe('balance payment refusals', () => {
 
   it('refuses payment after the window and cancels the order', async () => {
     setBalance(first.id, 100000);
-    // Let the unpaid orders of earlier cases run out first.
+    // Let the unpaid orders of earlier cases run out first: any write records the expiries.
     clock += PAY_WINDOW_MS;
-    await svc.get('/front_api/orders?page=1&per_page=1&type=ALL', first.user_session);
+    await svc.post('/front_api/orders/999999/cancel', undefined, first.user_session);
     const sold = (db.prepare('SELECT sold_num FROM albums WHERE id = 106').get() as { sold_num: number }).sold_num;
     const order = (await buy(106, 1)).body;
     clock += PAY_WINDOW_MS;
@@ -207,6 +224,8 @@ describe('balance payment of a market order', () => {
 
 describe('paying a gift fee', () => {
   it('hands the item to the recipient, who gets an order of their own', async () => {
+    setBalance(first.id, 990);
+    await payBalance((await buy(106, 1)).body.id);
     setBalance(first.id, 500);
     const item = db.prepare("SELECT id, name FROM goods WHERE owner_id = ? AND status = 'SOLD' ORDER BY id LIMIT 1").get(Number(first.id)) as { id: number; name: string };
     db.prepare("UPDATE goods SET status = 'LOCKED' WHERE id = ?").run(item.id);
@@ -276,12 +295,19 @@ describe('the sandbox gateway', () => {
     expect(html).not.toContain('<script');
     expect((await detail(order.id)).body).toMatchObject({ order_status: 'CREATED' });
 
+    // Abandoning ends this page's token; the order stays payable by a new form.
     const abandoned = await postForm(`${action}/abandon`);
     expect(abandoned.status).toBe(303);
     expect(abandoned.headers.get('location')).toBe(`/#/order-info?id=${order.id}`);
     expect((await detail(order.id)).body).toMatchObject({ order_status: 'CREATED' });
+    const afterAbandon = await postForm(`${action}/confirm`);
+    expect(afterAbandon.status).toBe(404);
+    expect(await afterAbandon.text()).toContain('支付链接无效或已过期');
+    expect((await postForm(action, fields)).status).toBe(404);
+    expect((await detail(order.id)).body).toMatchObject({ order_status: 'CREATED' });
 
-    const confirmed = await postForm(`${action}/confirm`);
+    const { action: renewed } = parseForm((await requestForm(channel, order.id)).body.trade_no);
+    const confirmed = await postForm(`${renewed}/confirm`);
     expect(confirmed.status).toBe(303);
     expect(confirmed.headers.get('location')).toBe(`/#/order-info?id=${order.id}`);
     const paid = (await detail(order.id)).body;
@@ -290,7 +316,7 @@ describe('the sandbox gateway', () => {
     // Paid outside: the balance is untouched.
     expect(balanceOf(first.id)).toBe(balance);
 
-    const twice = await postForm(`${action}/confirm`);
+    const twice = await postForm(`${renewed}/confirm`);
     expect(twice.status).toBe(409);
     expect(await twice.text()).toContain('订单已支付');
     expect((await requestForm(channel, order.id)).body).toMatchObject({ err_msg: '订单已支付，请勿重复支付' });
@@ -300,6 +326,11 @@ describe('the sandbox gateway', () => {
     const order = (await buy(106, 1)).body;
     const { action } = parseForm((await requestForm('ALI_PAY', order.id)).body.trade_no);
     clock += PAY_WINDOW_MS;
+    // The page only reads: it refuses, and leaves the expiry to the write that follows.
+    const page = await fetch(action);
+    expect(page.status).toBe(409);
+    expect(await page.text()).toContain('支付已超时，订单已取消');
+    expect(db.prepare('SELECT order_status FROM orders WHERE id = ?').get(Number(order.id))).toEqual({ order_status: 'CREATED' });
     const late = await postForm(`${action}/confirm`);
     expect(late.status).toBe(409);
     expect(await late.text()).toContain('订单已超时取消');
@@ -354,6 +385,64 @@ describe('the sandbox gateway', () => {
       req.end(JSON.stringify({ sale_order_id: order.id }));
     });
     expect(status).toBe(400);
+  });
+});
+
+describe('the gateway\'s own answers', () => {
+  it('keep their policy, referrer and caching over the client page\'s', async () => {
+    const order = (await buy(106, 1)).body;
+    const res = await svc.post<{ trade_no: string }>('/front_api/inc_cloud_payments/to_pay', { sale_order_id: order.id }, first.user_session);
+    const { action } = parseForm(res.body.trade_no);
+    const answers = [await fetch(action), await fetch(`${svc.base}/sandbox-gateway/${'0'.repeat(64)}`), await postForm(`${action}/abandon`)];
+    for (const a of answers) {
+      expect([a.status, a.headers.get('content-security-policy')]).toEqual([a.status, expect.stringMatching(/^default-src 'none'; /)]);
+      expect(a.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(a.headers.get('cache-control')).toBe('no-store');
+    }
+    // The client's page keeps its own.
+    const page = await fetch(`${svc.base}/`);
+    expect([page.headers.get('content-security-policy'), page.headers.get('referrer-policy')]).toEqual([CLIENT_POLICY, 'strict-origin-when-cross-origin']);
+    const script = await fetch(`${svc.base}/sandbox/alipay-container.js`);
+    expect(script.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('leave the gateway token out of the request log, as sign-in tokens are', async () => {
+    const order = (await buy(106, 1)).body;
+    const res = await svc.post<{ trade_no: string }>('/front_api/inc_cloud_payments/to_pay', { sale_order_id: order.id }, first.user_session);
+    const { action, fields } = parseForm(res.body.trade_no);
+    const from = lines.length;
+    await postForm(action, fields);
+    await postForm(`${action}/abandon`);
+    const logged = lines.slice(from).join('\n');
+    expect(logged).toContain('/sandbox-gateway/***/abandon');
+    expect(logged).not.toContain(fields.pay_token);
+    expect(lines.join('\n')).not.toContain(first.user_session);
+  });
+});
+
+describe('with the sandbox gateway off', () => {
+  it('offers no form channel, refuses their forms with a message and shows no gateway page', async () => {
+    const own = await startService({ sweepIntervalMs: 0, paymentSandbox: false });
+    try {
+      const user = await own.signIn('13800000001');
+      const types = await own.get<Rec[]>('/front_api/payments/payment_types?channel=H5');
+      expect(types.body.map((t) => t.code)).toEqual(['BALANCE_PAY', 'WX_H5_PAY']);
+      expect((await own.get<Rec[]>('/front_api/payments/payment_types?channel=APP')).body.map((t) => t.code)).toEqual(['BALANCE_PAY', 'INK_CLOUD_ALI_APP_PAY']);
+      const order = (await own.post<{ id: string }>('/front_api/sale_orders', { album_id: '106', quantity: 1 }, user.user_session)).body;
+      for (const refused of [
+        await own.post<Rec>('/front_api/inc_cloud_payments/to_pay', { sale_order_id: order.id }, user.user_session),
+        await own.get<Rec>(`/front_api/payments/to_h5_alipay?sale_order_id=${order.id}`, user.user_session),
+      ]) {
+        expect(refused.status).toBe(403);
+        expect(refused.body).toEqual({ ...ERROR_BODY, err_msg: '该支付方式暂未开通，请选择其他支付方式' });
+      }
+      const page = await fetch(`${own.base}/sandbox-gateway/${'0'.repeat(64)}`);
+      expect(page.status).toBe(403);
+      expect(await page.text()).toContain('该支付方式暂未开通');
+      expect((await postForm(`${own.base}/sandbox-gateway/${'0'.repeat(64)}/confirm`)).status).toBe(403);
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -1,14 +1,15 @@
 // Payments of an unpaid order by each channel: the balance at once; the form channels
-// through the sandbox gateway; the app's Alipay plug-in and WeChat's JS SDK with sandbox
-// values. Only the balance and the gateway's confirmation mark an order paid: the notify
-// calls carry no proof of payment and change nothing.
+// through the sandbox gateway (while it is on: `PAYMENT_SANDBOX`); the app's Alipay
+// plug-in and WeChat's JS SDK with sandbox values. Only the balance and the gateway's
+// confirmation mark an order paid: the notify calls carry no proof of payment and change
+// nothing.
 import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest } from '../errors';
+import { badRequest, forbidden } from '../errors';
 import { money, time } from '../format';
 import { flag, requireUser, requireUserId, type Ctx } from '../http';
 import { issueGatewayForm, serviceOrigin } from '../gateway/index';
-import { completePayment, orderTx, orderTxGrouped, payableOrder, type PayCode } from '../payment';
+import { completePayment, orderTx, orderTxGrouped, payableOrder, readTx, type PayCode } from '../payment';
 import { bodyId } from './orders';
 
 export interface PaymentType {
@@ -25,10 +26,24 @@ const TYPES: Record<PayCode, PaymentType> = {
   INK_CLOUD_ALI_APP_PAY: { code: 'INK_CLOUD_ALI_APP_PAY', name: '支付宝支付', icon_url: '/images/pay-alipay.png' },
 };
 
-/** The payment types of a channel; the balance (first) unless `balance_pay` is "N". */
-export function paymentTypes(channel: 'H5' | 'APP', balancePay: 'Y' | 'N' | undefined): PaymentType[] {
+/** The channels whose payment is a form the page submits to the (sandbox) gateway. */
+export const FORM_CHANNELS: ReadonlySet<PayCode> = new Set(['INK_CLOUD_PAY', 'ALI_PAY']);
+
+/** Asked for a form channel while the sandbox gateway is off. */
+export const FORM_CHANNEL_OFF_MESSAGE = '该支付方式暂未开通，请选择其他支付方式';
+
+/**
+ * The payment types of a channel; the balance (first) unless `balance_pay` is "N"; the
+ * form channels only while the sandbox gateway is on.
+ */
+export function paymentTypes(channel: 'H5' | 'APP', balancePay: 'Y' | 'N' | undefined, sandbox = true): PaymentType[] {
   const outside: PayCode[] = channel === 'APP' ? ['INK_CLOUD_ALI_APP_PAY'] : ['INK_CLOUD_PAY', 'ALI_PAY', 'WX_H5_PAY'];
-  return [...(balancePay === 'N' ? [] : (['BALANCE_PAY'] as PayCode[])), ...outside].map((code) => TYPES[code]);
+  return [...(balancePay === 'N' ? [] : (['BALANCE_PAY'] as PayCode[])), ...outside.filter((code) => sandbox || !FORM_CHANNELS.has(code))].map((code) => TYPES[code]);
+}
+
+export interface PaymentOptions {
+  /** The sandbox gateway pays the form channels; off, they are refused. */
+  sandbox: boolean;
 }
 
 const SANDBOX_KEY = 'sandbox-merchant-key';
@@ -40,13 +55,13 @@ const orderBody = {
   required: ['sale_order_id'],
 } as const;
 
-export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
+export function registerPayments(app: FastifyInstance, ctx: Ctx, opts: PaymentOptions): void {
   const { db } = ctx;
 
   app.get<{ Querystring: { channel: 'H5' | 'APP'; balance_pay?: 'Y' | 'N' } }>(
     '/front_api/payments/payment_types',
     { schema: { querystring: { type: 'object', properties: { channel: { type: 'string', enum: ['H5', 'APP'], default: 'H5' }, balance_pay: flag } } } },
-    async (req) => paymentTypes(req.query.channel, req.query.balance_pay),
+    async (req) => paymentTypes(req.query.channel, req.query.balance_pay, opts.sandbox),
   );
 
   app.post<{ Body: { sale_order_id: unknown } }>('/front_api/payments/balance_pay', { schema: { body: orderBody } }, async (req) => {
@@ -56,15 +71,16 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
     return {};
   });
 
-  /** The caller's payable order, checked in a transaction of its own (which also expires overdue ones). */
+  /** The caller's payable order, only read: an overdue one is refused as expired without writing. */
   const payable = (req: FastifyRequest, id: unknown) => {
     const user = requireUser(ctx, req);
     const now = ctx.now();
-    return { now, order: orderTx(db, now, () => payableOrder(db, user.id, bodyId(id), now)) };
+    return { now, order: readTx(db, () => payableOrder(db, user.id, bodyId(id), now)) };
   };
 
   const gatewayForm = (req: FastifyRequest, id: unknown, payCode: PayCode) => {
     const user = requireUser(ctx, req);
+    if (!opts.sandbox) throw forbidden(FORM_CHANNEL_OFF_MESSAGE);
     const origin = serviceOrigin(ctx.publicUrl, req.protocol, req.host);
     if (origin === null) throw badRequest('请求地址不正确');
     const now = ctx.now();

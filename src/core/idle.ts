@@ -4,12 +4,21 @@
 const AFTER_LOAD_MS = 1500;
 const LATEST_MS = 3000;
 
-export function whenIdle(work: () => void): void {
-  const idle = () =>
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: LATEST_MS });
+/** Runs `work` once the page is idle after its load; the answer cancels it if it has not yet run. */
+export function whenIdle(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let handle: number | undefined;
+  const idle = () => {
+    timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') handle = requestIdleCallback(() => work(), { timeout: LATEST_MS });
       else work();
     }, AFTER_LOAD_MS);
+  };
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
+  return () => {
+    window.removeEventListener('load', idle);
+    clearTimeout(timer);
+    if (handle !== undefined) cancelIdleCallback(handle);
+  };
 }

@@ -29,9 +29,11 @@ describe('the migrations', () => {
   it('7 keeps only the newest unpaid purchase of each user, giving back what the others hold, then enforces it', () => {
     const db = seeded();
     try {
-      // The schema as version 6 left it.
+      // The schema as version 6 left it (the later migrations undone too, as they run again).
       db.exec(`DROP INDEX orders_one_open_purchase; DROP INDEX orders_user_status;
         CREATE INDEX orders_user_cancelled ON orders(user_id, closed_at) WHERE order_status = 'CANCELLED' AND cancel_reason = 'USER';
+        DROP INDEX uploaded_files_user_time; ALTER TABLE uploaded_files DROP COLUMN removed_at;
+        CREATE INDEX uploaded_files_user ON uploaded_files(user_id);
         PRAGMA user_version = 6;`);
       const user = (db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }).id;
       const listing = db.prepare("SELECT id, goods_id FROM listings WHERE status = 'ACTIVE' AND seller_id <> ? LIMIT 1").get(user) as { id: number; goods_id: number };

@@ -131,6 +131,21 @@ function box(w: number, h: number, d: number): MeshData {
   return { positions: new Float32Array(positions), normals: new Float32Array(normals), uvs: new Float32Array(uvs), indices: new Uint16Array(indices) };
 }
 
+/** Two meshes as one (neither with texture coordinates). */
+function merge(a: MeshData, b: MeshData): MeshData {
+  const offset = a.positions.length / 3;
+  const indices = new Uint16Array(a.indices.length + b.indices.length);
+  indices.set(a.indices);
+  indices.set(b.indices.map((i) => i + offset), a.indices.length);
+  const join = (x: Float32Array, y: Float32Array) => {
+    const out = new Float32Array(x.length + y.length);
+    out.set(x);
+    out.set(y, x.length);
+    return out;
+  };
+  return { positions: join(a.positions, b.positions), normals: join(a.normals, b.normals), indices };
+}
+
 /** A sphere of `r` round `centre`. */
 function sphere(r: number, centre: Vec3, segments = 24): MeshData {
   const profile: Profile = [];
@@ -213,6 +228,7 @@ async function figurine(id: number, name: string): Promise<Buffer> {
     { name: `${name} 甲胄`, mesh: lathe(robe, 48), material: { name: '甲片', color: [1, 1, 1, 1], metallic: 0.35, roughness: 0.45, picture: 0 } },
     { name: `${name} 腰带`, mesh: lathe(belt, 48, false), material: { name: '金带', ...GOLD } },
     { name: `${name} 面庞`, mesh: sphere(0.17, [0, 1.78, 0]), material: { name: '面庞', ...skin } },
+    { name: `${name} 双目`, mesh: merge(sphere(0.024, [-0.06, 1.8, 0.15], 12), sphere(0.024, [0.06, 1.8, 0.15], 12)), material: { name: '双目', color: [0.08, 0.06, 0.05, 1], metallic: 0, roughness: 0.3 } },
     { name: `${name} 头盔`, mesh: lathe(helmet, 32, false), material: { name: '金盔', ...GOLD } },
     { name: `${name} 左肩`, mesh: sphere(0.15, [-0.34, 1.46, 0]), material: { name: '左肩', ...GOLD } },
     { name: `${name} 右肩`, mesh: sphere(0.15, [0.34, 1.46, 0]), material: { name: '右肩', ...GOLD } },

@@ -221,7 +221,7 @@ function albumDesc(a: AlbumPlan): string {
   return (
     `<h3>${a.name}</h3><p>${ALBUM_STORY[a.id]}</p>` +
     `<p>发行方：${creatorName(a.creator)}。限量 ${a.sellNum} 份，${how}，每一份都拥有独立的链上编号。</p>` +
-    '<p style="color:#999999">数字藏品为虚拟商品，仅供收藏与欣赏，售出后不支持退换。请理性消费，严禁炒作。</p>'
+    '<p style="color:#666666">数字藏品为虚拟商品，仅供收藏与欣赏，售出后不支持退换。请理性消费，严禁炒作。</p>'
   );
 }
 

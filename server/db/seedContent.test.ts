@@ -40,6 +40,18 @@ describe('seeded texts', () => {
     expect(found).toEqual([]);
   });
 
+  it('colour their words so that they stay readable on the white page', () => {
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const faint: string[] = [];
+    for (const [where, text] of texts()) {
+      for (const [, colour] of text.matchAll(/[;"]\s*color:\s*(#[0-9a-f]{6})/gi)) if (1.05 / (luminance(colour) + 0.05) < 4.5) faint.push(`${where}: ${colour}`);
+    }
+    expect(faint).toEqual([]);
+  });
+
   it('give every album a description of its own', () => {
     const descs = db.prepare('SELECT album_desc FROM albums').pluck().all() as string[];
     expect(new Set(descs).size).toBe(descs.length);

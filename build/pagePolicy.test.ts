@@ -11,7 +11,7 @@ describe('the page policy', () => {
     const { header, meta } = policyTexts(policyDirectives({ scriptOrigins: sdk, inlineScriptHashes: ['sha256-AAA='], env: {} }));
     expect(header).toBe(
       "default-src 'self'; script-src 'self' 'sha256-AAA=' 'wasm-unsafe-eval' https://res.wx.qq.com https://gw.alipayobjects.com; style-src 'self' 'unsafe-inline'; " +
-        "img-src 'self' data: blob: https:; media-src 'self' blob:; connect-src 'self'; font-src 'self'; worker-src 'self' blob:; form-action 'self'; " +
+        "img-src 'self' data: blob: https:; media-src 'self' blob:; connect-src 'self' blob:; font-src 'self'; worker-src 'self' blob:; form-action 'self'; " +
         "object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
     );
     // A meta tag ignores frame-ancestors: only the header carries it.
@@ -28,7 +28,7 @@ describe('the page policy', () => {
   });
 
   it('a relative service address adds nothing', () => {
-    expect(directive({ VITE_API_BASE: '/api' }, 'connect-src')).toEqual(["'self'"]);
+    expect(directive({ VITE_API_BASE: '/api' }, 'connect-src')).toEqual(["'self'", 'blob:']);
   });
 
   it.each([['ftp://files.example.com'], ['not an address'], ['javascript:alert(1)'], ["https://a.example.com;script-src"], ["https://a.example.com'unsafe-eval'"]])(

@@ -63,7 +63,9 @@ export function policyDirectives({ scriptOrigins, inlineScriptHashes, env }: Pol
     ['style-src', [self, "'unsafe-inline'"]],
     ['img-src', unique([self, 'data:', 'blob:', 'https:', ...api, ...media])],
     ['media-src', unique([self, 'blob:', ...api, ...media])],
-    ['connect-src', unique([self, ...api, ...media])],
+    // blob: lets the 3D viewer read the pictures embedded in a model file, which it hands
+    // to its image loader as blob addresses.
+    ['connect-src', unique([self, 'blob:', ...api, ...media])],
     ['font-src', [self]],
     ['worker-src', [self, 'blob:']],
     ['form-action', unique([self, ...gateways])],

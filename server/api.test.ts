@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { connect } from 'node:net';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from './db';
 import { startService, type Service, type Rec, type Page } from './testing';
 
 let svc: Service;
@@ -261,10 +264,22 @@ describe('catalogue reads', () => {
     expect(res.body).toMatchObject(shape);
   });
 
-  it('keeps the unsafe description for the client to sanitise', async () => {
-    const album = await svc.get<Rec>('/front_api/albums/113/detail');
-    const desc = String(album.body.album_desc);
-    for (const part of ['<script>', 'onerror=', 'javascript:', 'width="3000"']) expect(desc).toContain(part);
+  it('keeps an unsafe description as stored, for the client to sanitise', async () => {
+    const hostile =
+      "<p>好运</p><script>alert('script')</script><p><img src=\"/media/art/missing.png\" onerror=\"alert('onerror')\"></p>" +
+      '<p><a href="javascript:alert(1)">领取</a></p><p><img src="/media/art/desc-2.webp" width="3000"></p>';
+    const db = new Database(join(svc.dataDir, DATABASE_FILE));
+    db.prepare(
+      `INSERT INTO albums (id, name, kind, channel, cover_pic, source_file, price_cents, sell_num, sold_num, sale_start, author_user_id, contract_address, album_desc, created_at, limit_num, contract_id)
+       SELECT 990, name, kind, channel, cover_pic, source_file, price_cents, sell_num, 0, sale_start, author_user_id, contract_address, ?, created_at, limit_num, contract_id FROM albums WHERE id = 113`,
+    ).run(hostile);
+    try {
+      const album = await svc.get<Rec>('/front_api/albums/990/detail');
+      expect(album.body.album_desc).toBe(hostile);
+    } finally {
+      db.prepare('DELETE FROM albums WHERE id = 990').run();
+      db.close();
+    }
   });
 });
 
@@ -315,7 +330,7 @@ describe('missing things', () => {
       ['/media/covers/album-101.webp', 'image/webp'],
       ['/media/banners/banner-1.webp', 'image/webp'],
       ['/media/models/album-102.glb', 'model/gltf-binary'],
-      ['/media/video/sample.mp4', 'video/mp4'],
+      ['/media/video/album-103.mp4', 'video/mp4'],
     ]) {
       const res = await fetch(`${svc.base}${path}`);
       expect(res.status, path).toBe(200);

@@ -105,7 +105,7 @@ describe('delivery by the service', () => {
   });
 
   it('keeps fixed-name files and media a day, answering 304 to a matching validator', async () => {
-    for (const path of ['/fonts/Impact.ttf', '/media/video/sample.mp4']) {
+    for (const path of ['/fonts/Impact.ttf', '/media/video/album-103.mp4']) {
       const first = await raw(svc.base, path);
       expect(first.status, path).toBe(200);
       expect(first.headers['cache-control'], path).toBe(CACHE.day);

@@ -14,6 +14,10 @@ test('counts the invited users, generates the poster whose QR code is the invita
   const user = await signInThroughService(request, DEMO_USERS.first);
   await storeUser(page, user);
   const code = String(user.invite_code);
+  // The demo user has seeded invitations already; the two sign-ups come on top of them.
+  const statistic = async () => (await (await request.get('/front_api/user_invitations/statistic', { headers: { nftSession: user.user_session } })).json()) as { total_invite: number; valid_invite: number };
+  const before = await statistic();
+  expect(before.total_invite).toBeGreaterThan(0);
   await signUp(request, '13500000001', code);
   const verified = await signUp(request, '13500000002', code);
   const passed = await request.post('/front_api/users/id_validate', { headers: { nftSession: verified }, data: { user_name: '钱七', id_card: '110101199003074477' } });
@@ -22,10 +26,12 @@ test('counts the invited users, generates the poster whose QR code is the invita
   await page.goto(`/#/invite-friends?id=${code}`);
   await expect(page.locator('.panel-title')).toHaveText('邀请好友');
   await expect(page.locator('.code')).toHaveText(`邀请码：${code}`);
-  await expect(page.locator('.count-value')).toHaveText(['2', '1']);
-  await expect(page.locator('.record-state')).toHaveText(['实名成功', '注册成功']);
+  await expect(page.locator('.count-value')).toHaveText([String(before.total_invite + 2), String(before.valid_invite + 1)]);
+  await expect(page.locator('.record-state')).toHaveCount(Math.min(10, before.total_invite + 2));
+  await expect(page.locator('.record-state').nth(0)).toHaveText('实名成功');
+  await expect(page.locator('.record-state').nth(1)).toHaveText('注册成功');
   await expect(page.locator('.record-who').first()).toContainText('135****0002');
-  await expect(page.getByText('加载更多')).toHaveCount(0);
+  if (before.total_invite + 2 <= 10) await expect(page.getByText('加载更多')).toHaveCount(0);
   await screen(page, 'invite-friends');
 
   const link = ((await (await request.get('/front_api/user_invitations/invite_url', { headers: { nftSession: user.user_session } })).json()) as { url: string }).url;
@@ -69,9 +75,14 @@ test('counts the invited users, generates the poster whose QR code is the invita
   expect(banner).toBeDefined();
   await page.goto(`/#/ranking-list?id=${banner!.subject_id}&name=${encodeURIComponent(banner!.name)}`);
   await expect(page.locator('.panel-title')).toHaveText(banner!.name);
-  const first = page.locator('.place-1');
-  await expect(first.locator('.nick')).toHaveText(String(user.nick_name));
-  await expect(first.locator('.count')).toHaveText('1人');
-  await expect(page.locator('.table')).toHaveCount(0);
+  // The seeded inviters fill the podium and the table; the demo user is among them.
+  const { ranks } = (await (await request.get(`/front_api/user_invitation_ranks/${banner!.subject_id}/album_invite_rank`)).json()) as { ranks: { nick_name: string; invite_count: number; user_id: string }[] };
+  expect(ranks.length).toBeGreaterThan(3);
+  expect(ranks.find((r) => r.user_id === String(user.id))?.invite_count).toBeGreaterThan(0);
+  await expect(page.locator('.place-1 .nick')).toHaveText(ranks[0].nick_name);
+  await expect(page.locator('.place-1 .count')).toHaveText(`${ranks[0].invite_count}人`);
+  await expect(page.locator('.place-2 .nick')).toHaveText(ranks[1].nick_name);
+  await expect(page.locator('.place-3 .nick')).toHaveText(ranks[2].nick_name);
+  await expect(page.locator('.table tbody tr')).toHaveCount(ranks.length - 3);
   await screen(page, 'ranking-list');
 });

@@ -252,7 +252,18 @@ test.describe('detail screen', () => {
   });
 
   test('the description with script, onerror and a javascript: link is harmless and its picture fits', async ({ page, request }) => {
-    const { id } = await findAlbum(request, (d) => /<script|onerror|javascript:/i.test(d.album_desc ?? ''));
+    // The service's answer for a picture album on sale, with a hostile description in it.
+    const { id } = await findAlbum(request, (d) => !/\.(mp4|glb)/.test(d.source_file ?? ''));
+    const hostile =
+      '<h3>锦鲤祈福</h3>' +
+      "<script>alert('script')</script>" +
+      '<p><img src="/media/art/missing-picture.png" onerror="alert(\'onerror\')">图片加载失败时不会执行任何脚本。</p>' +
+      '<p><a href="javascript:alert(\'link\')">点此领取好运</a></p>' +
+      '<p><img src="/media/art/desc-2.webp" width="3000" alt="锦鲤长卷"></p>';
+    await page.route(`**/front_api/albums/${id}/detail**`, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...((await response.json()) as Detail), album_desc: hostile } });
+    });
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());

@@ -20,20 +20,15 @@ async function json<T>(request: APIRequestContext, path: string): Promise<T> {
 
 const HOSTILE = /<script|\son\w+=|javascript:/i;
 
-/**
- * Detail addresses: an album on sale with plain markup, the album whose description
- * carries script, handlers and a script link, and a 3D item.
- */
+/** Detail addresses: an album on sale with plain markup, and a 3D item. */
 async function detailPaths(request: APIRequestContext) {
   const albums = (await json<PageOf<{ id: string }>>(request, '/front_api/albums/collections?page=1&per_page=12')).result ?? [];
   let selling = '';
-  let hostile = '';
   let model = '';
   for (const { id } of albums) {
     const detail = await json<Detail>(request, `/front_api/albums/${id}/detail?type=ALBUM`);
     const desc = detail.album_desc ?? '';
     if (!selling && detail.status === 'SELLING' && !/\.(mp4|glb)/.test(detail.source_file ?? '') && !HOSTILE.test(desc)) selling = `/#/detail?active=1&id=${id}`;
-    if (!hostile && HOSTILE.test(desc)) hostile = `/#/detail?active=1&id=${id}`;
     if (!model) {
       const items = (await json<PageOf<{ goods_id: string }>>(request, `/front_api/album_goods/${id}?page=1&per_page=25&sort=0&on_sale=N`)).result ?? [];
       for (const { goods_id } of items.slice(0, 3)) {
@@ -45,8 +40,8 @@ async function detailPaths(request: APIRequestContext) {
       }
     }
   }
-  expect([selling, hostile, model].every(Boolean), 'the seed has every kind of detail').toBe(true);
-  return { selling, hostile, model };
+  expect([selling, model].every(Boolean), 'the seed has every kind of detail').toBe(true);
+  return { selling, model };
 }
 
 // Rich text as an editor writes it: colours, sizes, alignment, pictures and links.
@@ -55,6 +50,12 @@ const RICH_MARKUP =
   '<p style="font-size:16px">墨色与<b>光影</b>的交织，<a href="https://example.com/about">了解更多</a>。</p>' +
   '<p><img src="/media/art/missing-picture.png" width="300" height="200" alt=""></p>' +
   '<p><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" alt=""></p>';
+
+// A description that carries script, a handler and a script link.
+const HOSTILE_MARKUP =
+  "<h3>锦鲤祈福</h3><script>alert('script')</script>" +
+  '<p><img src="/media/art/missing-picture.png" onerror="alert(\'onerror\')">转发好运</p>' +
+  '<p><a href="javascript:alert(\'link\')">点此领取好运</a></p>';
 
 async function watchPolicy(page: Page): Promise<string[]> {
   const violations: string[] = [];
@@ -122,8 +123,13 @@ test('walking the screens raises no policy violation', async ({ page, request })
 
 test('a detail with hostile markup reports nothing beyond its refused handler attributes', async ({ page, request }) => {
   const violations = await watchPolicy(page);
-  const { hostile } = await detailPaths(request);
-  await page.goto(hostile);
+  const { selling } = await detailPaths(request);
+  const albumId = new URL(selling, 'http://x').hash.split('id=')[1];
+  await page.route(`**/front_api/albums/${albumId}/detail**`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...((await response.json()) as Detail), album_desc: HOSTILE_MARKUP } });
+  });
+  await page.goto(selling);
   await expect(page.locator('.detail .rich-text').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
   // Parsing the markup for the sanitiser already meets the policy: the handler attribute

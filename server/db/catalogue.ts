@@ -51,8 +51,6 @@ const selling = { state: 'selling' } as const;
 const soldOut = { state: 'sold_out' } as const;
 const pending = (inMinutes: number): SalePlan => ({ state: 'pending', inMinutes });
 
-/** An album whose description exercises the client's sanitiser. */
-export const UNSAFE_DESC_ALBUM = 113;
 /** The album with more than one page of items in the item panel. */
 export const MANY_ITEMS_ALBUM = 102;
 
@@ -68,7 +66,7 @@ export const ALBUMS: AlbumPlan[] = [
     id: 108, name: '宋韵·千里江山', kind: 'COLLECTION', channel: 'FIRST', creator: 10004, price: 12800, sellNum: 800, sale: selling, media: 'picture', minted: 6,
     desc:
       '<h3>千里江山，一卷入梦</h3><p>本作品以北宋青绿山水长卷为灵感，历时三个月以数字笔触重绘，层峦叠嶂、烟波浩渺。</p>' +
-      '<p><img src="/media/art/desc-2.webp" alt="千里江山局部"></p><h4>创作说明</h4><p>画面共分为七段，每一枚编号对应长卷中的一处景致。</p>',
+      '<p><img src="/media/art/desc-2.webp" alt="千里江山局部"></p><h4>创作说明</h4><p>画面共分为七段，每一枚编号对应长卷中的一处景致：江岸、村舍、水磨、长桥、渔舟、飞瀑与远岫。</p>',
   },
   { id: 109, name: '机械朋克·齿轮之心', kind: 'COLLECTION', channel: 'FIRST', creator: 10008, price: 19900, sellNum: 100, sale: selling, media: 'model', minted: 5 },
   { id: 110, name: '熊猫滚滚的一天', kind: 'COLLECTION', channel: 'FIRST', creator: 10003, price: 990, sellNum: 20, sale: soldOut, media: 'picture', minted: 20 },
@@ -77,11 +75,11 @@ export const ALBUMS: AlbumPlan[] = [
   {
     id: 113, name: '锦鲤祈福', kind: 'COLLECTION', channel: 'FIRST', creator: 10010, price: 660, sellNum: 2000, sale: selling, media: 'picture', minted: 4,
     desc:
-      '<h3>锦鲤祈福</h3><p>转发这条锦鲤，好运连连。</p>' +
-      "<script>alert('script')</script>" +
-      '<p><img src="/media/art/missing-picture.png" onerror="alert(\'onerror\')">图片加载失败时不会执行任何脚本。</p>' +
-      '<p><a href="javascript:alert(\'link\')">点此领取好运</a></p>' +
-      '<p><img src="/media/art/wide-3000.svg" width="3000" alt="锦鲤长卷"></p>',
+      '<h3 style="color:#c0392b;text-align:center">锦鲤祈福 · 岁岁有余</h3>' +
+      '<p>一红一白两尾锦鲤首尾相衔，绕成一轮圆满。红鲤取“鸿运”，白鲤取“清白”，寓意新的一年顺遂安康、年年有余。</p>' +
+      '<p><img src="/media/art/album-113.webp" alt="锦鲤祈福"></p>' +
+      '<p style="color:#8a6d3b">创作手记：画面以宋代院体花鸟的设色为底，水纹用细线层层晕开，放大后可见每一片鳞甲的描金。</p>' +
+      '<p>同系列节令作品：<a href="#/detail?active=1&id=105">二十四节气·立春</a></p>',
   },
   { id: 114, name: '昆仑守护者', kind: 'COLLECTION', channel: 'FIRST', creator: 10008, price: 29900, sellNum: 8, sale: soldOut, media: 'model', minted: 8 },
   { id: 115, name: '戏曲脸谱·关公', kind: 'COLLECTION', channel: 'FIRST', creator: 10003, price: 3900, sellNum: 300, sale: selling, media: 'picture', minted: 3 },

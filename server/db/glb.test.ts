@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { cubeMesh, readGlb, writeGlb } from './glb';
+import { albumModel } from './models';
 
 interface Accessor {
   bufferView: number;
@@ -61,5 +62,26 @@ describe('glb writer', () => {
   it('refuses a mesh whose normals do not match its positions', () => {
     const mesh = cubeMesh(1);
     expect(() => writeGlb({ ...mesh, normals: mesh.normals.subarray(3) }, [1, 1, 1, 1])).toThrow();
+  });
+});
+
+describe('the seeded models', () => {
+  it.each([[102], [109], [114], [129]])('album %i: the same bytes every time, parts with materials, pictures inside the file', async (id) => {
+    const file = await albumModel(id, `藏品 ${id}`);
+    expect((await albumModel(id, `藏品 ${id}`)).equals(file)).toBe(true);
+    const { json, bin } = readGlb(file);
+    const accessors = json.accessors as Accessor[];
+    const views = json.bufferViews as BufferView[];
+    const meshes = json.meshes as { primitives: { attributes: Record<string, number>; material: number }[] }[];
+    expect((json.materials as unknown[]).length).toBe(meshes.length);
+    for (const { primitives: [p] } of meshes) {
+      const count = accessors[p.attributes.POSITION].count;
+      if (p.attributes.TEXCOORD_0 !== undefined) expect(accessors[p.attributes.TEXCOORD_0].count).toBe(count);
+    }
+    for (const image of json.images as { bufferView: number; mimeType: string }[]) {
+      const view = views[image.bufferView];
+      const data = bin.subarray(view.byteOffset, view.byteOffset + view.byteLength);
+      expect([image.mimeType, data[0], data[1]]).toEqual(['image/jpeg', 0xff, 0xd8]);
+    }
   });
 });

@@ -1,6 +1,6 @@
-// A minimal glTF 2.0 binary (.glb) writer: one mesh of one primitive with positions,
-// normals and 16-bit indices, and one PBR material. Enough for the 3D collectibles of
-// the seeded catalogue (a coloured cube per model).
+// A small glTF 2.0 binary (.glb) writer: a scene of parts, each a mesh of one primitive
+// with positions, normals, optional texture coordinates and 16-bit indices, and a PBR
+// material that may carry a base-colour picture (PNG or JPEG) embedded in the file.
 
 const GLB_MAGIC = 0x46546c67; // "glTF"
 const CHUNK_JSON = 0x4e4f534a; // "JSON"
@@ -14,9 +14,32 @@ export interface MeshData {
   positions: Float32Array; // x, y, z per vertex
   normals: Float32Array; // x, y, z per vertex
   indices: Uint16Array; // three per triangle
+  uvs?: Float32Array; // u, v per vertex
 }
 
 export type Rgba = [number, number, number, number];
+
+/** A picture embedded in the file. */
+export interface Picture {
+  data: Buffer;
+  mimeType: 'image/png' | 'image/jpeg';
+}
+
+export interface Material {
+  name: string;
+  color: Rgba;
+  metallic: number;
+  roughness: number;
+  /** Index into the pictures of the scene: the base colour, multiplied by `color`. */
+  picture?: number;
+  emissive?: [number, number, number];
+}
+
+export interface Part {
+  name: string;
+  mesh: MeshData;
+  material: Material;
+}
 
 const pad4 = (n: number) => (n + 3) & ~3;
 
@@ -32,51 +55,80 @@ function bounds(positions: Float32Array): { min: number[]; max: number[] } {
   return { min, max };
 }
 
-/** Encodes one mesh with one material as a self-contained .glb file. */
-export function writeGlb(mesh: MeshData, color: Rgba, name = 'Model'): Buffer {
+function checkMesh(mesh: MeshData): number {
   const vertexCount = mesh.positions.length / 3;
   if (!Number.isInteger(vertexCount) || mesh.normals.length !== mesh.positions.length) throw new Error('positions and normals must hold three numbers per vertex');
+  if (mesh.uvs && mesh.uvs.length !== vertexCount * 2) throw new Error('texture coordinates must hold two numbers per vertex');
   if (mesh.indices.length % 3 !== 0) throw new Error('indices must form triangles');
+  if (vertexCount > 65536) throw new Error('a part holds at most 65536 vertices');
+  return vertexCount;
+}
 
-  const posBytes = mesh.positions.byteLength;
-  const normBytes = mesh.normals.byteLength;
-  const idxBytes = mesh.indices.byteLength;
-  const normOffset = pad4(posBytes);
-  const idxOffset = normOffset + pad4(normBytes);
-  const binLength = pad4(idxOffset + idxBytes);
-
-  const bin = Buffer.alloc(binLength);
-  Buffer.from(mesh.positions.buffer, mesh.positions.byteOffset, posBytes).copy(bin, 0);
-  Buffer.from(mesh.normals.buffer, mesh.normals.byteOffset, normBytes).copy(bin, normOffset);
-  Buffer.from(mesh.indices.buffer, mesh.indices.byteOffset, idxBytes).copy(bin, idxOffset);
-
-  const { min, max } = bounds(mesh.positions);
-  const gltf = {
-    asset: { version: '2.0', generator: 'lanpo seed' },
-    scene: 0,
-    scenes: [{ nodes: [0] }],
-    nodes: [{ mesh: 0, name }],
-    meshes: [{ name, primitives: [{ attributes: { POSITION: 0, NORMAL: 1 }, indices: 2, material: 0, mode: 4 }] }],
-    materials: [{ name: `${name} material`, pbrMetallicRoughness: { baseColorFactor: color, metallicFactor: 0.2, roughnessFactor: 0.5 } }],
-    accessors: [
-      { bufferView: 0, componentType: FLOAT, count: vertexCount, type: 'VEC3', min, max },
-      { bufferView: 1, componentType: FLOAT, count: vertexCount, type: 'VEC3' },
-      { bufferView: 2, componentType: UNSIGNED_SHORT, count: mesh.indices.length, type: 'SCALAR' },
-    ],
-    bufferViews: [
-      { buffer: 0, byteOffset: 0, byteLength: posBytes, target: ARRAY_BUFFER },
-      { buffer: 0, byteOffset: normOffset, byteLength: normBytes, target: ARRAY_BUFFER },
-      { buffer: 0, byteOffset: idxOffset, byteLength: idxBytes, target: ELEMENT_ARRAY_BUFFER },
-    ],
-    buffers: [{ byteLength: binLength }],
+/** Encodes a scene of parts, each with its own material, as a self-contained .glb file. */
+export function writeGlbScene(parts: Part[], pictures: Picture[] = [], name = 'Model'): Buffer {
+  const chunks: Buffer[] = [];
+  const bufferViews: Record<string, unknown>[] = [];
+  const accessors: Record<string, unknown>[] = [];
+  let offset = 0;
+  const addView = (bytes: Buffer, target?: number): number => {
+    bufferViews.push({ buffer: 0, byteOffset: offset, byteLength: bytes.length, ...(target ? { target } : {}) });
+    const padded = Buffer.alloc(pad4(bytes.length));
+    bytes.copy(padded);
+    chunks.push(padded);
+    offset += padded.length;
+    return bufferViews.length - 1;
+  };
+  const bytesOf = (a: Float32Array | Uint16Array) => Buffer.from(a.buffer, a.byteOffset, a.byteLength);
+  const addAccessor = (view: number, componentType: number, count: number, type: string, extra: Record<string, unknown> = {}): number => {
+    accessors.push({ bufferView: view, componentType, count, type, ...extra });
+    return accessors.length - 1;
   };
 
+  const meshes = parts.map((part) => {
+    const count = checkMesh(part.mesh);
+    const attributes: Record<string, number> = {
+      POSITION: addAccessor(addView(bytesOf(part.mesh.positions), ARRAY_BUFFER), FLOAT, count, 'VEC3', bounds(part.mesh.positions)),
+      NORMAL: addAccessor(addView(bytesOf(part.mesh.normals), ARRAY_BUFFER), FLOAT, count, 'VEC3'),
+    };
+    if (part.mesh.uvs) attributes.TEXCOORD_0 = addAccessor(addView(bytesOf(part.mesh.uvs), ARRAY_BUFFER), FLOAT, count, 'VEC2');
+    const indices = addAccessor(addView(bytesOf(part.mesh.indices), ELEMENT_ARRAY_BUFFER), UNSIGNED_SHORT, part.mesh.indices.length, 'SCALAR');
+    return { attributes, indices };
+  });
+  const images = pictures.map((p) => ({ bufferView: addView(p.data), mimeType: p.mimeType }));
+
+  const gltf: Record<string, unknown> = {
+    asset: { version: '2.0', generator: 'lanpo seed' },
+    scene: 0,
+    scenes: [{ name, nodes: parts.map((_, i) => i) }],
+    nodes: parts.map((part, i) => ({ mesh: i, name: part.name })),
+    meshes: parts.map((part, i) => ({ name: part.name, primitives: [{ attributes: meshes[i].attributes, indices: meshes[i].indices, material: i, mode: 4 }] })),
+    materials: parts.map(({ material: m }) => ({
+      name: m.name,
+      pbrMetallicRoughness: {
+        baseColorFactor: m.color,
+        metallicFactor: m.metallic,
+        roughnessFactor: m.roughness,
+        ...(m.picture !== undefined ? { baseColorTexture: { index: m.picture } } : {}),
+      },
+      ...(m.emissive ? { emissiveFactor: m.emissive } : {}),
+    })),
+    accessors,
+    bufferViews,
+    buffers: [{ byteLength: offset }],
+  };
+  if (pictures.length > 0) {
+    gltf.images = images;
+    gltf.samplers = [{ magFilter: 9729, minFilter: 9987, wrapS: 10497, wrapT: 10497 }];
+    gltf.textures = pictures.map((_, i) => ({ sampler: 0, source: i }));
+  }
+
+  const bin = Buffer.concat(chunks);
   const jsonText = Buffer.from(JSON.stringify(gltf), 'utf8');
   const jsonLength = pad4(jsonText.length);
   const json = Buffer.alloc(jsonLength, 0x20); // padded with spaces, as the format asks
   jsonText.copy(json, 0);
 
-  const total = 12 + 8 + jsonLength + 8 + binLength;
+  const total = 12 + 8 + jsonLength + 8 + bin.length;
   const out = Buffer.alloc(total);
   out.writeUInt32LE(GLB_MAGIC, 0);
   out.writeUInt32LE(2, 4);
@@ -85,10 +137,15 @@ export function writeGlb(mesh: MeshData, color: Rgba, name = 'Model'): Buffer {
   out.writeUInt32LE(CHUNK_JSON, 16);
   json.copy(out, 20);
   const binHeader = 20 + jsonLength;
-  out.writeUInt32LE(binLength, binHeader);
+  out.writeUInt32LE(bin.length, binHeader);
   out.writeUInt32LE(CHUNK_BIN, binHeader + 4);
   bin.copy(out, binHeader + 8);
   return out;
+}
+
+/** Encodes one mesh with one plain material as a self-contained .glb file. */
+export function writeGlb(mesh: MeshData, color: Rgba, name = 'Model'): Buffer {
+  return writeGlbScene([{ name, mesh, material: { name: `${name} material`, color, metallic: 0.2, roughness: 0.5 } }], [], name);
 }
 
 /** A cube of edge `size` centred on the origin, with flat normals (four vertices per face). */

@@ -3,6 +3,7 @@ import { readdirSync, rmSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../testing';
+import { ALBUM_ART } from './artwork';
 import { bannerSvg, coverSvg } from './svg';
 import { cachedWebp, renderWebp } from './raster';
 
@@ -11,8 +12,8 @@ afterAll(() => rmSync(cacheDir, { recursive: true, force: true }));
 
 describe('seeded pictures', () => {
   it.each([
-    ['a cover', { svg: coverSvg(3, '敦煌飞天', '岚珀', 300), width: 300, height: 300 }],
-    ['a banner', { svg: bannerSvg(1, '赛博长安', '限量发售'), width: 750, height: 350 }],
+    ['a cover', { svg: coverSvg(ALBUM_ART[103], 3, 300), width: 300, height: 300 }],
+    ['a banner', { svg: bannerSvg(ALBUM_ART[102], 1), width: 750, height: 350 }],
   ])('renders %s as WebP at its pixel size, the same bytes every time', async (_name, picture) => {
     const first = await renderWebp(picture);
     const meta = await sharp(first).metadata();
@@ -21,11 +22,11 @@ describe('seeded pictures', () => {
   });
 
   it('renders a drawing once and then reads it from the cache', async () => {
-    const picture = { svg: coverSvg(5, '千里江山', '岚珀', 200), width: 200, height: 200 };
+    const picture = { svg: coverSvg(ALBUM_ART[108], 5, 200), width: 200, height: 200 };
     const first = await cachedWebp(picture, cacheDir);
     expect(readdirSync(cacheDir)).toHaveLength(1);
     expect((await cachedWebp(picture, cacheDir)).equals(first)).toBe(true);
-    await cachedWebp({ ...picture, svg: coverSvg(6, '千里江山', '岚珀', 200) }, cacheDir);
+    await cachedWebp({ ...picture, svg: coverSvg(ALBUM_ART[108], 6, 200) }, cacheDir);
     expect(readdirSync(cacheDir)).toHaveLength(2);
   });
 });

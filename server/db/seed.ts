@@ -14,7 +14,8 @@ import {
   LISTED_TOTAL, OPENED_BOXES, SPECIAL_STATES, type AlbumPlan,
 } from './catalogue';
 import { avatarSvg, bannerSvg, coverSvg, posterSvg } from './svg';
-import { cubeMesh, writeGlb, type Rgba } from './glb';
+import { ACTIVITY_ART, ALBUM_ART, ALBUM_STORY, BANNER_ART, BLIND_ART, DESC_ART } from './artwork';
+import { albumModel } from './models';
 import { writeTx } from '../ledger';
 import { cachedWebp, eachLimited, type Raster } from './raster';
 
@@ -37,7 +38,7 @@ export const media = {
   albumCover: (id: number) => `/media/covers/album-${id}.webp`,
   albumArt: (id: number) => `/media/art/album-${id}.webp`,
   albumModel: (id: number) => `/media/models/album-${id}.glb`,
-  video: '/media/video/sample.mp4',
+  albumVideo: (id: number) => `/media/video/album-${id}.mp4`,
   blindCover: (id: number) => `/media/covers/blind-${id}.webp`,
   activityCover: (id: number) => `/media/covers/activity-${id}.webp`,
   banner: (n: number) => `/media/banners/banner-${n}.webp`,
@@ -48,44 +49,37 @@ export const media = {
 
 function albumSource(a: AlbumPlan): string {
   if (a.media === 'model') return media.albumModel(a.id);
-  if (a.media === 'video') return media.video;
+  if (a.media === 'video') return media.albumVideo(a.id);
   return media.albumArt(a.id);
 }
-
-const MODEL_COLORS: Rgba[] = [
-  [0.85, 0.2, 0.35, 1],
-  [0.2, 0.55, 0.9, 1],
-  [0.95, 0.75, 0.2, 1],
-  [0.3, 0.8, 0.5, 1],
-];
 
 function creatorName(id: number): string {
   return CREATORS.find((c) => c.id === id)?.name ?? '岚珀';
 }
 
-/** Every media file of the seeded catalogue, as [address under /media, content or picture to render]. */
-export function catalogueMedia(): [string, string | Buffer | Raster][] {
+/** A file built when it is written (a 3D model with its textures). */
+export interface Built {
+  build: () => Promise<Buffer>;
+}
+
+/** Every media file of the seeded catalogue, as [address under /media, content, picture to render or file to build]. */
+export function catalogueMedia(): [string, string | Buffer | Raster | Built][] {
   const { cover, art, desc, banner } = PICTURE_SIZE;
-  const files: [string, string | Buffer | Raster][] = [];
+  const files: [string, string | Buffer | Raster | Built][] = [];
   for (const a of ALBUMS) {
-    files.push([media.albumCover(a.id), square(coverSvg(a.id, a.name, creatorName(a.creator), cover), cover)]);
-    if (a.media === 'picture') files.push([media.albumArt(a.id), square(coverSvg(a.id, a.name, '岚珀数字藏品', art), art)]);
-    if (a.media === 'model') files.push([media.albumModel(a.id), writeGlb(cubeMesh(1), MODEL_COLORS[a.id % MODEL_COLORS.length], a.name)]);
+    files.push([media.albumCover(a.id), square(coverSvg(ALBUM_ART[a.id], a.id, cover), cover)]);
+    if (a.media === 'picture') files.push([media.albumArt(a.id), square(coverSvg(ALBUM_ART[a.id], a.id, art), art)]);
+    if (a.media === 'model') files.push([media.albumModel(a.id), { build: () => albumModel(a.id, a.name) }]);
+    if (a.media === 'video') files.push([media.albumVideo(a.id), readFileSync(join(ASSETS, `album-${a.id}.mp4`))]);
   }
-  for (const b of BLIND_ITEMS) files.push([media.blindCover(b.id), square(coverSvg(b.id, b.name, `${b.level} · 盲盒款`, cover), cover)]);
-  for (const act of ACTIVITIES) files.push([media.activityCover(act.id), square(coverSvg(act.id, '合成活动', act.name.slice(0, 12), cover), cover)]);
-  BANNER_TITLES.forEach(([title, subtitle], i) => files.push([media.banner(i + 1), { svg: bannerSvg(i + 1, title, subtitle), ...banner }]));
+  for (const b of BLIND_ITEMS) files.push([media.blindCover(b.id), square(coverSvg(BLIND_ART[b.id], b.id, cover), cover)]);
+  for (const act of ACTIVITIES) files.push([media.activityCover(act.id), square(coverSvg(ACTIVITY_ART[act.id], act.id, cover), cover)]);
+  BANNER_TITLES.forEach((_, i) => files.push([media.banner(i + 1), { svg: bannerSvg(BANNER_ART[i], i + 1), ...banner }]));
   for (const u of seededUsers()) files.push([media.avatar(u.id), avatarSvg(u.id, u.nick_name)]);
   files.push([media.defaultAvatar, avatarSvg(0, '岚')]);
   files.push([media.poster, posterSvg(POSTER_QR)]);
-  files.push(['/media/art/desc-1.webp', square(coverSvg(7, '莫高窟色彩', '壁画局部', desc), desc)]);
-  files.push(['/media/art/desc-2.webp', square(coverSvg(4, '千里江山', '长卷局部', desc), desc)]);
-  files.push([
-    '/media/art/wide-3000.svg',
-    `<svg xmlns="http://www.w3.org/2000/svg" width="3000" height="400" viewBox="0 0 3000 400"><defs><linearGradient id="w" x1="0" x2="1"><stop offset="0" stop-color="#c31432"/><stop offset="1" stop-color="#f9d423"/></linearGradient></defs><rect width="3000" height="400" fill="url(#w)"/><text x="1500" y="230" text-anchor="middle" font-size="120" fill="#fff">3000px 宽的长卷</text></svg>\n`,
-  ]);
-  const video = readFileSync(join(ASSETS, 'sample.mp4'));
-  files.push([media.video, video]);
+  files.push(['/media/art/desc-1.webp', square(coverSvg(DESC_ART['desc-1'], 7, desc), desc)]);
+  files.push(['/media/art/desc-2.webp', square(coverSvg(DESC_ART['desc-2'], 4, desc), desc)]);
   return files;
 }
 
@@ -95,7 +89,7 @@ export async function writeMedia(mediaDir: string): Promise<void> {
     .map(([address, content]) => ({ file: join(mediaDir, address.replace(/^\/media\//, '')), content }))
     .filter(({ file }) => !existsSync(file));
   await eachLimited(missing, Math.max(2, Math.min(8, availableParallelism())), async ({ file, content }) => {
-    const body = typeof content === 'string' || Buffer.isBuffer(content) ? content : await cachedWebp(content);
+    const body = typeof content === 'string' || Buffer.isBuffer(content) ? content : 'build' in content ? await content.build() : await cachedWebp(content);
     mkdirSync(dirname(file), { recursive: true });
     // Drawings are text: their compressed copies are sent to browsers that take them.
     if (file.endsWith('.svg')) {
@@ -131,6 +125,71 @@ function seededUsers(): SeedUser[] {
 
 const collectorIds = COLLECTOR_NAMES.map((_, i) => FIRST_COLLECTOR_ID + i);
 
+// ---- invitations ------------------------------------------------------------------
+
+/** The first id of the users who signed up with someone's invitation code. */
+export const FIRST_INVITEE_ID = 10101;
+
+/**
+ * Who invited how many: [inviter, verified, only registered, verified long ago]. The
+ * last ones signed up before the sale of the later albums, so that the rankings of
+ * different albums differ.
+ */
+export const INVITATIONS: [inviter: number, verified: number, registered: number, early: number][] = [
+  [FIRST_COLLECTOR_ID + 0, 7, 2, 0],
+  [FIRST_COLLECTOR_ID + 3, 5, 1, 0],
+  [FIRST_COLLECTOR_ID + 7, 4, 3, 1],
+  [DEMO_USER_1, 3, 1, 0],
+  [FIRST_COLLECTOR_ID + 11, 2, 0, 4],
+  [DEMO_USER_2, 1, 2, 0],
+  [FIRST_COLLECTOR_ID + 14, 1, 0, 0],
+  [FIRST_COLLECTOR_ID + 20, 1, 1, 0],
+];
+
+const MOBILE_PREFIXES = ['135', '136', '139', '150', '151', '158', '159', '177', '186', '187', '188', '189'];
+
+/** The invited users, drawn from a sequence of their own so that the rest of the catalogue stays as it is. */
+function insertInvitees(db: DB, now: number): void {
+  const rng = createRng(SEED + 17);
+  const taken = new Set((db.prepare('SELECT mobile FROM users').pluck().all() as string[]));
+  const codes = new Set((db.prepare('SELECT invite_code FROM users').pluck().all() as string[]));
+  const ins = db.prepare(
+    `INSERT INTO users (id, mobile, nick_name, head_image, invite_code, inviter_id, id_validated, id_validated_at, wallet_address, bsn_wallet_address, created_at)
+     VALUES (@id, @mobile, @nick_name, @head_image, @invite_code, @inviter_id, @id_validated, @id_validated_at, @wallet_address, @bsn_wallet_address, @created_at)`,
+  );
+  let id = FIRST_INVITEE_ID;
+  for (const [inviter, verified, registered, early] of INVITATIONS) {
+    const joins: [verified: boolean, daysAgo: number][] = [
+      ...Array.from({ length: verified }, (): [boolean, number] => [true, rng.int(1, 45)]),
+      ...Array.from({ length: registered }, (): [boolean, number] => [false, rng.int(1, 45)]),
+      ...Array.from({ length: early }, (): [boolean, number] => [true, 55 + rng.next() * 2]),
+    ];
+    for (const [valid, daysAgo] of joins) {
+      let mobile = '';
+      // Never a number of the 0000 blocks that sign-ups of the journeys use.
+      while (mobile === '' || taken.has(mobile)) mobile = rng.pick(MOBILE_PREFIXES) + String(rng.int(1001, 9999)) + String(rng.int(0, 9999)).padStart(4, '0');
+      taken.add(mobile);
+      let code = '';
+      while (code === '' || codes.has(code)) code = rng.hex(8).toUpperCase();
+      codes.add(code);
+      const created = now - Math.round(daysAgo * DAY) - rng.int(0, 600) * MINUTE;
+      ins.run({
+        id: id++,
+        mobile,
+        nick_name: `岚珀用户${mobile.slice(-4)}`,
+        head_image: media.defaultAvatar,
+        invite_code: code,
+        inviter_id: inviter,
+        id_validated: valid ? 'Y' : 'N',
+        id_validated_at: valid ? created + rng.int(5, 600) * MINUTE : null,
+        wallet_address: hex(rng, 40),
+        bsn_wallet_address: hex(rng, 40),
+        created_at: created,
+      });
+    }
+  }
+}
+
 // ---- banners, notices, agreements ----------------------------------------------
 
 const BANNER_TITLES: [string, string][] = [
@@ -153,13 +212,46 @@ const SECOND_CONTRACT = [103, 111, 116, 125];
 
 const POSTER_QR = { x: 275, y: 980, width: 200, height: 200 };
 
-function noticeContent(title: string, n: number): string {
-  const picture = n % 5 === 0 ? '<p><img src="/media/art/desc-2.webp" alt="活动配图"></p>' : '';
+const yuan = (cents: number) => (cents / 100).toFixed(2);
+
+/** The description of an album: its own, or its story with the terms of its sale. */
+function albumDesc(a: AlbumPlan): string {
+  if (a.desc) return a.desc;
+  const how = a.channel === 'COMPOUND' ? '仅可通过合成活动获得' : a.kind === 'BLIND' ? `每个盲盒随机开出其中一款，单价 ¥${yuan(a.price)}` : `首发价 ¥${yuan(a.price)}`;
   return (
-    `<h3>${title}</h3>` +
-    '<p>亲爱的岚珀用户：</p>' +
-    `<p>感谢您一直以来对岚珀的支持。${n % 2 === 0 ? '本次活动期间，平台将持续保障交易安全与服务稳定。' : '请您留意发售时间，理性消费，谨防炒作。'}</p>` +
-    picture +
+    `<h3>${a.name}</h3><p>${ALBUM_STORY[a.id]}</p>` +
+    `<p>发行方：${creatorName(a.creator)}。限量 ${a.sellNum} 份，${how}，每一份都拥有独立的链上编号。</p>` +
+    '<p style="color:#666666">数字藏品为虚拟商品，仅供收藏与欣赏，售出后不支持退换。请理性消费，严禁炒作。</p>'
+  );
+}
+
+function noticeBody(kind: string, album: AlbumPlan, n: number): string {
+  switch (kind) {
+    case '发售公告':
+      return `<p>《${album.name}》由${creatorName(album.creator)}创作，限量 ${album.sellNum} 份，首发价 ¥${yuan(album.price)}。</p>` +
+        '<p>购买前请先完成实名认证；开售后藏品按下单顺序铸造编号，支付成功后可在“我的藏品”中查看。</p>' +
+        `<p><img src="${media.albumCover(album.id)}" alt="${album.name}"></p>`;
+    case '活动公告':
+      return `<p>「${album.name}」邀新活动现已开启：活动期间邀请好友注册并完成实名认证，即计为一次有效邀请。</p>` +
+        '<p>活动结束后按有效邀请人数排名，排名前列的藏家将获得限量空投，名单以排行榜为准。</p>';
+    case '维护公告':
+      return '<p>为提升服务质量，平台将于本周四凌晨 02:00—04:00 进行系统升级。升级期间寄售、转赠与提现暂停使用，浏览与首发购买不受影响。</p>' +
+        '<p>给您带来的不便，敬请谅解。</p>';
+    case '规则说明':
+      return n % 2
+        ? '<p>藏品寄售成交后，平台按成交价的 5% 收取服务费，余款计入您的账户余额，可申请提现至本人银行卡。</p><p>寄售中的藏品可随时下架；已锁定的藏品暂不可寄售。</p>'
+        : '<p>藏品转赠仅限已完成实名认证的用户之间进行，转赠前请核对对方的手机号或钱包地址，转赠完成后不可撤回。</p><p>寄售中或已锁定的藏品不可转赠。</p>';
+    default:
+      return '<p>感谢您一直以来对岚珀的支持。为保障交易安全，平台已升级风控规则，异常订单将被自动拦截。</p>' +
+        (n % 5 === 0 ? '<p><img src="/media/art/desc-2.webp" alt="平台公告配图"></p>' : '') +
+        '<p>请您妥善保管账号，切勿向任何人透露短信验证码。</p>';
+  }
+}
+
+function noticeContent(title: string, kind: string, album: AlbumPlan, n: number): string {
+  return (
+    `<h3>${title}</h3><p>亲爱的岚珀用户：</p>` +
+    noticeBody(kind, album, n) +
     '<p>如有疑问，请通过“我的-联系客服”与我们联系。</p><p style="text-align:right">岚珀运营团队</p>'
   );
 }
@@ -217,6 +309,7 @@ export function seedCatalogue(db: DB, now: number = Date.now()): 'seeded' | 'reu
     // Another process may have finished the seed between the check and the transaction.
     if (isSeeded(db)) return 'reused' as const;
     insertAll(db, rng, now);
+    insertInvitees(db, now);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARK, String(now));
     return 'seeded' as const;
   });
@@ -267,7 +360,7 @@ function insertAll(db: DB, rng: Rng, now: number): void {
       sale_start: start,
       author_user_id: a.creator,
       contract_address: hex(rng, 40),
-      album_desc: a.desc ?? `<p>《${a.name}》由${creatorName(a.creator)}创作，限量发行 ${a.sellNum} 份，每一份都拥有独立的链上编号。</p>`,
+      album_desc: albumDesc(a),
       created_at: Math.min(start, now) - 7 * DAY,
       limit_num: PURCHASE_LIMITS[a.id] ?? 0,
       contract_id: SECOND_CONTRACT.includes(a.id) ? '2' : '1',
@@ -513,7 +606,7 @@ function insertAll(db: DB, rng: Rng, now: number): void {
       kind === '规则说明' ? `关于${n % 2 ? '寄售服务费' : '转赠规则'}的说明（${n}）` :
       `岚珀平台公告 第${n}期`;
     const created = now - (46 - n) * 1.5 * DAY - rng.int(0, 600) * MINUTE;
-    insNote.run(n, title, noticeContent(title, n), created, created + rng.int(0, 120) * MINUTE);
+    insNote.run(n, title, noticeContent(title, kind, album, n), created, created + rng.int(0, 120) * MINUTE);
   }
 
   const insAgreement = db.prepare('INSERT INTO agreements (code, name, content) VALUES (?, ?, ?)');

@@ -150,17 +150,24 @@ describe('account routes', () => {
     const me = await info();
     const url = (await svc.get<Rec>('/front_api/user_invitations/invite_url', token)).body.url;
     expect(url).toBe(`https://lanpo.example/#/login?code=${String(me.invite_code)}`);
+    // The seeded users this user invited before are counted too.
+    const before = (await svc.get<{ total_invite: number; valid_invite: number }>('/front_api/user_invitations/statistic', token)).body;
     const a = await svc.signIn('13600000001', String(me.invite_code));
     await svc.signIn('13600000002', String(me.invite_code));
     await svc.post('/front_api/users/id_validate', { user_name: '王五', id_card: '110101199003074477' }, a.user_session);
-    expect((await svc.get('/front_api/user_invitations/statistic', token)).body).toEqual({ total_invite: 2, valid_invite: 1 });
+    expect((await svc.get('/front_api/user_invitations/statistic', token)).body).toEqual({ total_invite: before.total_invite + 2, valid_invite: before.valid_invite + 1 });
     const records = await svc.get<Page>('/front_api/user_invitations/records?page=1&per_page=10', token);
-    expect(records.body.result.map((r) => [r.mobile, r.id_valid]).sort()).toEqual([
+    expect(records.body.total_num).toBe(before.total_invite + 2);
+    expect(records.body.result.slice(0, 2).map((r) => [r.mobile, r.id_valid]).sort()).toEqual([
       ['136****0001', 'Y'],
       ['136****0002', 'N'],
     ]);
     const ranking = await svc.get<{ ranks: Rec[] }>('/front_api/user_invitation_ranks/101/album_invite_rank');
-    expect(ranking.body.ranks[0]).toMatchObject({ sequence: 1, user_id: userId, invite_count: 1 });
+    // Among the seeded inviters, with one more valid invitation and the rank of its count.
+    const mine = ranking.body.ranks.find((r) => r.user_id === userId);
+    expect(mine).toMatchObject({ invite_count: before.valid_invite + 1 });
+    const ahead = ranking.body.ranks.filter((r) => Number(r.invite_count) > before.valid_invite + 1).length;
+    expect(mine?.sequence).toBe(ahead + 1);
     expect((await svc.get('/front_api/user_invitation_ranks/999999/album_invite_rank')).status).toBe(404);
   });
 

@@ -1,14 +1,21 @@
 #!/usr/bin/env sh
-# Produces the short test clip used as the source file of the video collectibles:
-# 3 s of a generated test pattern with a moving counter, 320x180, H.264 baseline,
-# no sound, moov atom first so that playback starts before the whole file arrives.
-# Needs ffmpeg; the result is committed so that nothing else ever needs it.
+# Makes the loops of the video collectibles, album-103.mp4 and album-111.mp4: 4 s each,
+# drawn frame by frame from the album's artwork (server/db/videoFrames.ts) and encoded
+# with ffmpeg as H.264 (main profile), 640x480, 24 frames a second, no sound, moov atom
+# first so that playback starts before the whole file arrives.
+# Needs ffmpeg (Debian's "ffmpeg" package) and the project's node_modules; the results
+# are committed, so that seeding never needs ffmpeg.
 set -eu
 cd "$(dirname "$0")"
-ffmpeg -hide_banner -loglevel error -y \
-  -f lavfi -i "testsrc2=size=320x180:rate=24:duration=3" \
-  -vf "drawbox=x=0:y=150:w=320:h=30:color=black@0.5:t=fill" \
-  -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -crf 30 -preset veryslow \
-  -g 24 -an -movflags +faststart \
-  sample.mp4
-ls -l sample.mp4
+root="$(cd ../../.. && pwd)"
+work="$(mktemp -d)"
+trap 'rm -rf "$work"' EXIT
+for id in 103 111; do
+  (cd "$root" && npx tsx server/db/videoFrames.ts "$id" "$work/$id")
+  ffmpeg -hide_banner -loglevel error -y \
+    -framerate 24 -i "$work/$id/frame-%03d.png" \
+    -c:v libx264 -profile:v main -level 3.1 -pix_fmt yuv420p -crf 27 -preset veryslow \
+    -g 48 -an -movflags +faststart \
+    "album-$id.mp4"
+done
+ls -l album-*.mp4

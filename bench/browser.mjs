@@ -228,3 +228,49 @@ export async function paintedBeforeViewer(browser, origin, path) {
     await context.close();
   }
 }
+
+/**
+ * Layout shift while a list is flung to its end: the wheel turned 3,000 px every 150 ms
+ * until the list says it is finished (or `more` finds no button to tap), then to the very
+ * end. `open` brings the list on screen (the item panel is opened by a tap); `over` is the
+ * element the wheel turns (the window's list by default); `more` is the button a list
+ * without scroll paging is paged with. Shifts right after a tap count as the tap's.
+ */
+export async function flingShift(browser, origin, path, selector, { storage = null, open = null, over = null, more = null, finished = '.van-list__finished-text', rows = '.card-list .card' } = {}) {
+  const { context, page } = await newPage(browser, { storage });
+  try {
+    await page.goto(`${origin}/#${path}`, { waitUntil: 'load' });
+    await ready(page, selector);
+    await page.waitForLoadState('networkidle');
+    if (open) await open(page);
+    const box = over ? await page.locator(over).first().boundingBox() : null;
+    await page.mouse.move(box ? box.x + box.width / 2 : 207, box ? box.y + box.height / 2 : 300);
+    const before = await page.evaluate(() => window.__bench.shifts.length);
+    let ended = false;
+    for (let i = 0; i < 400 && !ended; i++) {
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(150);
+      if (more) {
+        const button = page.locator(more);
+        // The button is gone once the last page has come.
+        if (await button.isVisible()) await button.click();
+        else ended = i > 1;
+      } else {
+        ended = await page.locator(finished).first().isVisible();
+      }
+    }
+    for (let i = 0; i < 5; i++) {
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(150);
+    }
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    const result = await page.evaluate(
+      ({ from, rows }) => ({ shifts: window.__bench.shifts.slice(from), rows: document.querySelectorAll(rows).length }),
+      { from: before, rows },
+    );
+    return { ...result, cls: result.shifts.reduce((n, s) => n + s.value, 0), ended };
+  } finally {
+    await context.close();
+  }
+}

@@ -4,7 +4,7 @@
 // line per figure with its budget and whether it holds, page figures also as a ratio to
 // the yardstick's. Exits non-zero when a budget is missed.
 //   npm run bench                       everything
-//   npm run bench -- lighthouse browser only some: lighthouse, browser, viewer, market, service, purchase
+//   npm run bench -- lighthouse browser only some: lighthouse, browser, fling, viewer, market, service, purchase
 //   BENCH_RUNS=5 npm run bench          Lighthouse runs per page (median; default 3)
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -14,11 +14,11 @@ import Database from 'better-sqlite3';
 import { bareDir, buildBare, buildClient, kb, launchBrowser, ms, outDir, root, startService } from './lib.mjs';
 import { startSdkServer } from './sdk.mjs';
 import { countedA11yFailures, measurePage, startLighthouseChrome } from './lighthouse.mjs';
-import { criticalBytes, interaction, layoutShift, pageThrough, paintedBeforeViewer, titleAfterTap } from './browser.mjs';
+import { criticalBytes, flingShift, interaction, layoutShift, pageThrough, paintedBeforeViewer, titleAfterTap } from './browser.mjs';
 import { addListings, marketPaging, TARGET_CARDS } from './market.mjs';
 import { viewerLoading } from './viewer.mjs';
 
-const ALL = ['lighthouse', 'browser', 'viewer', 'market', 'service', 'purchase'];
+const ALL = ['lighthouse', 'browser', 'fling', 'viewer', 'market', 'service', 'purchase'];
 const wanted = process.argv.slice(2).filter((a) => ALL.includes(a));
 const runs = new Set(wanted.length > 0 ? wanted : ALL);
 const LH_RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
@@ -170,6 +170,37 @@ try {
     line('card tap to detail title', ms(title), `<= ${BUDGET.title} ms`, title <= BUDGET.title);
   }
 
+  if (runs.has('fling')) {
+    console.log('\n== Layout shift under a fling to the end (wheel 3,000 px every 150 ms) ==');
+    const cards = '.card-list .card img';
+    const lists = [
+      { name: '/goods?index=1', path: '/goods?index=1', ready: cards },
+      { name: '/goods?index=3', path: '/goods?index=3', ready: cards },
+      { name: '/blind-box', path: '/blind-box', ready: cards },
+      { name: '/list (search)', path: '/list', ready: cards },
+      { name: '/me (signed in)', path: '/me', ready: '.me .list .card', storage: signedIn, rows: '.me .list .card' },
+      { name: '/order (signed in)', path: '/order', ready: '.order-list .list', storage: signedIn, rows: '.order-card' },
+      {
+        name: 'item panel',
+        path: `/detail?active=9&id=${ids.item}`,
+        ready: '.detail .title',
+        rows: '.token-list .row',
+        open: async (page) => {
+          await page.locator('.all-numbers').click();
+          await page.locator('.token-list .row').first().waitFor({ timeout: 15000 });
+          await page.waitForTimeout(800);
+        },
+        over: '.token-list .panel-body',
+        more: '.token-list .more-button',
+      },
+    ];
+    for (const l of lists) {
+      const f = await flingShift(browser, app.origin, l.path, l.ready, l);
+      const shifts = f.shifts.map((x) => `${x.value.toFixed(3)}@${x.nodes.join('+')}`).join(' ');
+      line(`${l.name}: CLS under a fling`, f.cls.toFixed(3), `<= ${BUDGET.cls}`, f.cls <= BUDGET.cls && f.ended, `${f.rows} rows${f.ended ? '' : ', end not reached'}${shifts ? `; ${shifts}` : ''}`);
+    }
+  }
+
   if (runs.has('viewer')) {
     const ok = await viewerLoading(browser, app.origin, outDir);
     line('3D viewer loaded only for a model', ok ? 'yes' : 'no', 'yes', ok);
@@ -183,6 +214,10 @@ try {
     services.push(service);
     const ok = await marketPaging(browser, service.origin);
     line(`market paged to ${TARGET_CARDS} cards`, ok ? 'smooth' : 'janky', 'no task > 50 ms', ok);
+    if (runs.has('fling')) {
+      const f = await flingShift(browser, service.origin, '/goods?index=3', '.card-list .card img');
+      line(`/goods?index=3 at ${TARGET_CARDS} cards: CLS under a fling`, f.cls.toFixed(3), `<= ${BUDGET.cls}`, f.cls <= BUDGET.cls && f.ended, `${f.rows} rows rendered${f.ended ? '' : ', end not reached'}`);
+    }
   }
 } finally {
   for (const s of services) await s.stop();

@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 
 const VIEWPORT = { viewport: { width: 414, height: 896 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 /** Chunks that must never be part of a first screen: they load only when used. */
-export const ON_DEMAND = /model-viewer|qrcode|poster|confetti|payment|dompurify|purify/i;
+export const ON_DEMAND = /model-viewer|three|qrcode|poster|confetti|payment|dompurify|purify/i;
 
 /** What the page keeps for the bench: layout shifts and the longest event of each interaction. */
 function observe() {
@@ -270,6 +270,38 @@ export async function flingShift(browser, origin, path, selector, { storage = nu
       { from: before, rows },
     );
     return { ...result, cls: result.shifts.reduce((n, s) => n + s.value, 0), ended };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Main-thread cost of a 3D detail with the CPU slowed 4x: long tasks from the start of the
+ * load until `settle` ms after the model is shown (the viewer reports it drawn),
+ * the longest of them and their blocking time (the part of each beyond 50 ms).
+ */
+export async function viewerTasks(browser, origin, path, settle = 6000) {
+  const { context, page } = await newPage(browser, { cpu: 4 });
+  try {
+    await page.addInitScript(() => {
+      const seen = { tasks: [] };
+      Object.defineProperty(window, '__benchTasks', { value: seen });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) seen.tasks.push({ at: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+      // The viewer's load event: the model has been drawn.
+      document.addEventListener('load', (e) => e.target instanceof Element && e.target.localName === 'model-viewer' && (seen.shown ??= performance.now()), true);
+    });
+    await page.goto(`${origin}/#${path}`, { waitUntil: 'load' });
+    await page.waitForFunction(() => window.__benchTasks.shown !== undefined, undefined, { timeout: 60000 });
+    await page.waitForTimeout(settle);
+    const { tasks, shown } = await page.evaluate(() => window.__benchTasks);
+    return {
+      shown,
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+      blocking: tasks.reduce((n, t) => n + Math.max(0, t.duration - 50), 0),
+      tasks: tasks.map((t) => `${Math.round(t.duration)}@${Math.round(t.at)}`),
+    };
   } finally {
     await context.close();
   }

@@ -14,7 +14,7 @@ import Database from 'better-sqlite3';
 import { bareDir, buildBare, buildClient, kb, launchBrowser, ms, outDir, root, startService } from './lib.mjs';
 import { startSdkServer } from './sdk.mjs';
 import { countedA11yFailures, measurePage, startLighthouseChrome } from './lighthouse.mjs';
-import { criticalBytes, flingShift, interaction, layoutShift, pageThrough, paintedBeforeViewer, titleAfterTap } from './browser.mjs';
+import { criticalBytes, flingShift, interaction, layoutShift, pageThrough, paintedBeforeViewer, titleAfterTap, viewerTasks } from './browser.mjs';
 import { addListings, marketPaging, TARGET_CARDS } from './market.mjs';
 import { viewerLoading } from './viewer.mjs';
 
@@ -25,7 +25,7 @@ const LH_RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
 const SMS_CODE = '135790';
 const PAGE_SIZE = 12;
 
-const BUDGET = { score: 95, lcpRatio: 1.1, cls: 0.02, tbt: 100, js: 70 * 1024, css: 12 * 1024, fonts: 10 * 1024, inp: 100, title: 300 };
+const BUDGET = { score: 95, lcpRatio: 1.1, cls: 0.02, tbt: 100, js: 70 * 1024, css: 12 * 1024, fonts: 10 * 1024, inp: 100, title: 300, viewerTask: 200 };
 
 let failures = 0;
 /** One figure: its value, its budget and whether it holds. */
@@ -202,6 +202,14 @@ try {
   }
 
   if (runs.has('viewer')) {
+    console.log('\n== 3D detail on the main thread (CPU 4x slower), until 6 s after the model is shown ==');
+    // The machine's load moves these by a hundred milliseconds: the median of three loads.
+    const all = [];
+    for (let i = 0; i < 3; i++) all.push(await viewerTasks(browser, app.origin, `/detail?active=1&id=${ids.model}`));
+    all.sort((a, b) => a.longest - b.longest);
+    const t = all[1];
+    line('3D detail: longest main-thread task', ms(t.longest), `<= ${ms(BUDGET.viewerTask)}`, t.longest <= BUDGET.viewerTask, `model shown at ${ms(t.shown)}; runs ${all.map((r) => Math.round(r.longest)).join('/')} ms`);
+    line('3D detail: blocking time of its long tasks', ms(t.blocking), 'reported', null, t.tasks.join(' '));
     const ok = await viewerLoading(browser, app.origin, outDir);
     line('3D viewer loaded only for a model', ok ? 'yes' : 'no', 'yes', ok);
   }

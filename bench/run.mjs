@@ -5,7 +5,8 @@
 // the yardstick's. Exits non-zero when a budget is missed.
 //   npm run bench                       everything
 //   npm run bench -- lighthouse browser only some: lighthouse, browser, fling, viewer, market, service, purchase
-//   BENCH_RUNS=5 npm run bench          Lighthouse runs per page (median; default 3)
+//   BENCH_RUNS=3 npm run bench          Lighthouse runs per page (median; default 5)
+//   BENCH_PAGES=goods,3D npm run bench  only the pages whose names hold one of these
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -21,11 +22,11 @@ import { viewerLoading } from './viewer.mjs';
 const ALL = ['lighthouse', 'browser', 'fling', 'viewer', 'market', 'service', 'purchase'];
 const wanted = process.argv.slice(2).filter((a) => ALL.includes(a));
 const runs = new Set(wanted.length > 0 ? wanted : ALL);
-const LH_RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
+const LH_RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const SMS_CODE = '135790';
 const PAGE_SIZE = 12;
 
-const BUDGET = { score: 95, lcpRatio: 1.1, cls: 0.02, tbt: 100, js: 70 * 1024, css: 12 * 1024, fonts: 10 * 1024, inp: 100, title: 300, viewerTask: 200 };
+const BUDGET = { score: 95, lcpRatio: 1.1, cls: 0.02, tbt: 50, js: 70 * 1024, css: 12 * 1024, fonts: 10 * 1024, inp: 100, title: 300, viewerTask: 200 };
 
 let failures = 0;
 /** One figure: its value, its budget and whether it holds. */
@@ -96,14 +97,16 @@ try {
     { name: '/me (signed in)', path: '/me', ready: '#app > *', file: 'src/collection/Me.vue', storage: signedIn },
     { name: '/order (signed in)', path: '/order', ready: '#app > *', file: 'src/orders/Order.vue', storage: signedIn },
     { name: '/wallet (signed in)', path: '/wallet', ready: '#app > *', file: 'src/account/Wallet.vue', storage: signedIn },
-  ].filter((p) => !p.file || screenExists(p.file));
+  ]
+    .filter((p) => !p.file || screenExists(p.file))
+    .filter((p) => !process.env.BENCH_PAGES || process.env.BENCH_PAGES.split(',').some((part) => p.name.includes(part)));
 
   if (runs.has('lighthouse')) {
     console.log(`\n== Lighthouse 12, mobile defaults, median of ${LH_RUNS} ==`);
     const chrome = await startLighthouseChrome();
     try {
       const yard = await measurePage(chrome, `${bare.origin}/#/`, { runs: LH_RUNS });
-      line('yardstick page: performance', yard.score, 'reference', null, `LCP ${ms(yard.lcp)}, TBT ${ms(yard.tbt)}, CLS ${yard.cls.toFixed(3)}; failed a11y: ${yard.failedA11y.join(' ') || 'none'}`);
+      line('yardstick page: performance', yard.score, 'reference', null, `LCP ${ms(yard.lcp)}, TBT ${ms(yard.tbtMedian)} (runs ${yard.tbts.map((v) => Math.round(v)).join('/')}), CLS ${yard.cls.toFixed(3)}; failed a11y: ${yard.failedA11y.join(' ') || 'none'}`);
       for (const p of pages) {
         const f = await measurePage(chrome, `${app.origin}/#${p.path}`, { runs: LH_RUNS, storage: p.storage ?? null });
         if (f.error) console.log(`      ${p.name}: ${f.error}`);
@@ -112,7 +115,7 @@ try {
         const held = (ok) => (p.media ? null : ok);
         line(`${p.name}: performance`, f.score, p.media ? 'reported' : `>= ${BUDGET.score}`, held(f.score >= BUDGET.score), `runs ${f.scores.join('/')}; yardstick ${yard.score}`);
         line(`${p.name}: LCP`, ms(f.lcp), p.media ? 'reported' : `<= ${ms(yard.lcp * BUDGET.lcpRatio)}`, held(f.lcp <= yard.lcp * BUDGET.lcpRatio), ratio(f.lcp, yard.lcp));
-        line(`${p.name}: TBT`, ms(f.tbt), p.media ? 'reported' : `<= ${BUDGET.tbt} ms`, held(f.tbt <= BUDGET.tbt), yard.tbt > 0 ? ratio(f.tbt, yard.tbt) : '');
+        line(`${p.name}: TBT (median of ${LH_RUNS})`, ms(f.tbtMedian), p.media ? 'reported' : `<= ${BUDGET.tbt} ms`, held(f.tbtMedian <= BUDGET.tbt), `runs ${f.tbts.map((v) => Math.round(v)).join('/')}${yard.tbtMedian > 0 ? `; ${ratio(f.tbtMedian, yard.tbtMedian)}` : ''}`);
         line(`${p.name}: CLS`, f.cls.toFixed(3), `<= ${BUDGET.cls}`, f.cls <= BUDGET.cls);
         const counted = countedA11yFailures(f, yard);
         line(`${p.name}: accessibility`, f.a11y, 'all audits', counted.length === 0, counted.length ? `failed: ${counted.join(' ')}` : `(exempt: ${f.failedA11y.join(' ') || 'none'})`);

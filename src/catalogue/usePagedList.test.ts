@@ -46,9 +46,6 @@ describe('usePagedList', () => {
     list.start();
     calls[0].resolve(cards('a', 'b'));
     await flush();
-    // The first page of the screen is drawn in a task after the screen's own, its rows held till then.
-    expect([list.data.value.length, list.loading.value]).toEqual([0, true]);
-    vi.runOnlyPendingTimers();
     expect(list.data.value.map((c) => c.id)).toEqual(['a', 'b']);
     expect([list.page.value, list.loading.value, list.finished.value]).toEqual([2, false, false]);
 

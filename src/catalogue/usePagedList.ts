@@ -39,16 +39,7 @@ export function usePagedList(source: PageSource): PagedList {
   let generation = 0;
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
-  /** Runs `fn` in a task of its own, stopped with the list. */
-  function inNextTask(fn: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      fn();
-    }, 0);
-    timers.add(timer);
-  }
-
-  function onLoad(first = false): void {
+  function onLoad(): void {
     const asked = page.value;
     const mine = generation;
     const request = source(asked);
@@ -56,29 +47,27 @@ export function usePagedList(source: PageSource): PagedList {
       finished.value = true;
       loading.value = false;
     } else {
-      const apply = (rows: Card[] | null | undefined) => {
-        if (mine !== generation) return;
-        loading.value = false;
-        if (rows && rows.length > 0) {
-          data.value = asked === 1 ? [...rows] : data.value.concat(rows);
-          page.value = asked + 1;
-        } else {
-          finished.value = true;
-        }
-      };
       request.then(
-        // The first page of a screen being opened often answers at once (it was asked
-        // for with the page): its cards are drawn in a task after the screen's own, so
-        // that the two never make one long task. Their rows are held until then.
-        (rows) => (first ? inNextTask(() => apply(rows)) : apply(rows)),
+        (rows) => {
+          if (mine !== generation) return;
+          loading.value = false;
+          if (rows && rows.length > 0) {
+            data.value = asked === 1 ? [...rows] : data.value.concat(rows);
+            page.value = asked + 1;
+          } else {
+            finished.value = true;
+          }
+        },
         () => {
           // Reported by the HTTP client; `loading` stays set until the list is reset.
         },
       );
     }
-    inNextTask(() => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
       loadedOnce = true;
-    });
+    }, 0);
+    timers.add(timer);
   }
 
   function reset(): void {
@@ -93,7 +82,7 @@ export function usePagedList(source: PageSource): PagedList {
 
   function start(): void {
     loading.value = true;
-    onLoad(true);
+    onLoad();
   }
 
   if (getCurrentScope()) {
@@ -103,5 +92,5 @@ export function usePagedList(source: PageSource): PagedList {
     });
   }
 
-  return { page, data, loading, finished, refresh, onLoad: () => onLoad(), reset, start };
+  return { page, data, loading, finished, refresh, onLoad, reset, start };
 }

@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 
 const VIEWPORT = { viewport: { width: 414, height: 896 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 /** Chunks that must never be part of a first screen: they load only when used. */
-export const ON_DEMAND = /model-viewer|qrcode|poster|confetti|payment|dompurify|purify/i;
+export const ON_DEMAND = /model-viewer|three|qrcode|poster|confetti|payment|dompurify|purify/i;
 
 /** What the page keeps for the bench: layout shifts and the longest event of each interaction. */
 function observe() {
@@ -224,6 +224,84 @@ export async function paintedBeforeViewer(browser, origin, path) {
     await page.waitForFunction(() => window.__benchViewer.viewer !== undefined, undefined, { timeout: 30000 });
     const t = await page.evaluate(() => window.__benchViewer);
     return t.title !== undefined && t.poster !== undefined && t.title < t.viewer && t.poster < t.viewer;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Layout shift while a list is flung to its end: the wheel turned 3,000 px every 150 ms
+ * until the list says it is finished (or `more` finds no button to tap), then to the very
+ * end. `open` brings the list on screen (the item panel is opened by a tap); `over` is the
+ * element the wheel turns (the window's list by default); `more` is the button a list
+ * without scroll paging is paged with. Shifts right after a tap count as the tap's.
+ */
+export async function flingShift(browser, origin, path, selector, { storage = null, open = null, over = null, more = null, finished = '.van-list__finished-text', rows = '.card-list .card' } = {}) {
+  const { context, page } = await newPage(browser, { storage });
+  try {
+    await page.goto(`${origin}/#${path}`, { waitUntil: 'load' });
+    await ready(page, selector);
+    await page.waitForLoadState('networkidle');
+    if (open) await open(page);
+    const box = over ? await page.locator(over).first().boundingBox() : null;
+    await page.mouse.move(box ? box.x + box.width / 2 : 207, box ? box.y + box.height / 2 : 300);
+    const before = await page.evaluate(() => window.__bench.shifts.length);
+    let ended = false;
+    for (let i = 0; i < 400 && !ended; i++) {
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(150);
+      if (more) {
+        const button = page.locator(more);
+        // The button is gone once the last page has come.
+        if (await button.isVisible()) await button.click();
+        else ended = i > 1;
+      } else {
+        ended = await page.locator(finished).first().isVisible();
+      }
+    }
+    for (let i = 0; i < 5; i++) {
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(150);
+    }
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    const result = await page.evaluate(
+      ({ from, rows }) => ({ shifts: window.__bench.shifts.slice(from), rows: document.querySelectorAll(rows).length }),
+      { from: before, rows },
+    );
+    return { ...result, cls: result.shifts.reduce((n, s) => n + s.value, 0), ended };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Main-thread cost of a 3D detail with the CPU slowed 4x: long tasks from the start of the
+ * load until `settle` ms after the model is shown (the viewer reports it drawn),
+ * the longest of them and their blocking time (the part of each beyond 50 ms).
+ */
+export async function viewerTasks(browser, origin, path, settle = 6000) {
+  const { context, page } = await newPage(browser, { cpu: 4 });
+  try {
+    await page.addInitScript(() => {
+      const seen = { tasks: [] };
+      Object.defineProperty(window, '__benchTasks', { value: seen });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) seen.tasks.push({ at: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+      // The viewer's load event: the model has been drawn.
+      document.addEventListener('load', (e) => e.target instanceof Element && e.target.localName === 'model-viewer' && (seen.shown ??= performance.now()), true);
+    });
+    await page.goto(`${origin}/#${path}`, { waitUntil: 'load' });
+    await page.waitForFunction(() => window.__benchTasks.shown !== undefined, undefined, { timeout: 60000 });
+    await page.waitForTimeout(settle);
+    const { tasks, shown } = await page.evaluate(() => window.__benchTasks);
+    return {
+      shown,
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+      blocking: tasks.reduce((n, t) => n + Math.max(0, t.duration - 50), 0),
+      tasks: tasks.map((t) => `${Math.round(t.duration)}@${Math.round(t.at)}`),
+    };
   } finally {
     await context.close();
   }

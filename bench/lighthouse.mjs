@@ -96,7 +96,9 @@ export async function measurePage(chrome, url, { runs = 3, storage = null } = {}
     all.push(figures(result.lhr));
   }
   all.sort((a, b) => a.score - b.score || b.lcp - a.lcp);
-  return { ...all[Math.floor(all.length / 2)], scores: all.map((r) => r.score) };
+  // Blocking time moves the most between runs: its own median over all of them.
+  const tbts = all.map((r) => r.tbt).sort((a, b) => a - b);
+  return { ...all[Math.floor(all.length / 2)], scores: all.map((r) => r.score), tbtMedian: tbts[Math.floor(tbts.length / 2)], tbts };
 }
 
 /** The failed accessibility audits that count: not exempt, and not failed by the yardstick too. */

@@ -4,8 +4,9 @@
 // line per figure with its budget and whether it holds, page figures also as a ratio to
 // the yardstick's. Exits non-zero when a budget is missed.
 //   npm run bench                       everything
-//   npm run bench -- lighthouse browser only some: lighthouse, browser, viewer, market, service, purchase
-//   BENCH_RUNS=5 npm run bench          Lighthouse runs per page (median; default 3)
+//   npm run bench -- lighthouse browser only some: lighthouse, browser, fling, viewer, market, service, purchase
+//   BENCH_RUNS=3 npm run bench          Lighthouse runs per page (median; default 5)
+//   BENCH_PAGES=goods,3D npm run bench  only the pages whose names hold one of these
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -14,18 +15,18 @@ import Database from 'better-sqlite3';
 import { bareDir, buildBare, buildClient, kb, launchBrowser, ms, outDir, root, startService } from './lib.mjs';
 import { startSdkServer } from './sdk.mjs';
 import { countedA11yFailures, measurePage, startLighthouseChrome } from './lighthouse.mjs';
-import { criticalBytes, interaction, layoutShift, pageThrough, paintedBeforeViewer, titleAfterTap } from './browser.mjs';
+import { criticalBytes, flingShift, interaction, layoutShift, pageThrough, paintedBeforeViewer, titleAfterTap, viewerTasks } from './browser.mjs';
 import { addListings, marketPaging, TARGET_CARDS } from './market.mjs';
 import { viewerLoading } from './viewer.mjs';
 
-const ALL = ['lighthouse', 'browser', 'viewer', 'market', 'service', 'purchase'];
+const ALL = ['lighthouse', 'browser', 'fling', 'viewer', 'market', 'service', 'purchase'];
 const wanted = process.argv.slice(2).filter((a) => ALL.includes(a));
 const runs = new Set(wanted.length > 0 ? wanted : ALL);
-const LH_RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
+const LH_RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const SMS_CODE = '135790';
 const PAGE_SIZE = 12;
 
-const BUDGET = { score: 95, lcpRatio: 1.1, cls: 0.02, tbt: 100, js: 70 * 1024, css: 12 * 1024, fonts: 10 * 1024, inp: 100, title: 300 };
+const BUDGET = { score: 95, lcpRatio: 1.1, cls: 0.02, tbt: 50, js: 70 * 1024, css: 12 * 1024, fonts: 10 * 1024, inp: 100, title: 300, viewerTask: 200 };
 
 let failures = 0;
 /** One figure: its value, its budget and whether it holds. */
@@ -96,14 +97,16 @@ try {
     { name: '/me (signed in)', path: '/me', ready: '#app > *', file: 'src/collection/Me.vue', storage: signedIn },
     { name: '/order (signed in)', path: '/order', ready: '#app > *', file: 'src/orders/Order.vue', storage: signedIn },
     { name: '/wallet (signed in)', path: '/wallet', ready: '#app > *', file: 'src/account/Wallet.vue', storage: signedIn },
-  ].filter((p) => !p.file || screenExists(p.file));
+  ]
+    .filter((p) => !p.file || screenExists(p.file))
+    .filter((p) => !process.env.BENCH_PAGES || process.env.BENCH_PAGES.split(',').some((part) => p.name.includes(part)));
 
   if (runs.has('lighthouse')) {
     console.log(`\n== Lighthouse 12, mobile defaults, median of ${LH_RUNS} ==`);
     const chrome = await startLighthouseChrome();
     try {
       const yard = await measurePage(chrome, `${bare.origin}/#/`, { runs: LH_RUNS });
-      line('yardstick page: performance', yard.score, 'reference', null, `LCP ${ms(yard.lcp)}, TBT ${ms(yard.tbt)}, CLS ${yard.cls.toFixed(3)}; failed a11y: ${yard.failedA11y.join(' ') || 'none'}`);
+      line('yardstick page: performance', yard.score, 'reference', null, `LCP ${ms(yard.lcp)}, TBT ${ms(yard.tbtMedian)} (runs ${yard.tbts.map((v) => Math.round(v)).join('/')}), CLS ${yard.cls.toFixed(3)}; failed a11y: ${yard.failedA11y.join(' ') || 'none'}`);
       for (const p of pages) {
         const f = await measurePage(chrome, `${app.origin}/#${p.path}`, { runs: LH_RUNS, storage: p.storage ?? null });
         if (f.error) console.log(`      ${p.name}: ${f.error}`);
@@ -112,7 +115,7 @@ try {
         const held = (ok) => (p.media ? null : ok);
         line(`${p.name}: performance`, f.score, p.media ? 'reported' : `>= ${BUDGET.score}`, held(f.score >= BUDGET.score), `runs ${f.scores.join('/')}; yardstick ${yard.score}`);
         line(`${p.name}: LCP`, ms(f.lcp), p.media ? 'reported' : `<= ${ms(yard.lcp * BUDGET.lcpRatio)}`, held(f.lcp <= yard.lcp * BUDGET.lcpRatio), ratio(f.lcp, yard.lcp));
-        line(`${p.name}: TBT`, ms(f.tbt), p.media ? 'reported' : `<= ${BUDGET.tbt} ms`, held(f.tbt <= BUDGET.tbt), yard.tbt > 0 ? ratio(f.tbt, yard.tbt) : '');
+        line(`${p.name}: TBT (median of ${LH_RUNS})`, ms(f.tbtMedian), p.media ? 'reported' : `<= ${BUDGET.tbt} ms`, held(f.tbtMedian <= BUDGET.tbt), `runs ${f.tbts.map((v) => Math.round(v)).join('/')}${yard.tbtMedian > 0 ? `; ${ratio(f.tbtMedian, yard.tbtMedian)}` : ''}`);
         line(`${p.name}: CLS`, f.cls.toFixed(3), `<= ${BUDGET.cls}`, f.cls <= BUDGET.cls);
         const counted = countedA11yFailures(f, yard);
         line(`${p.name}: accessibility`, f.a11y, 'all audits', counted.length === 0, counted.length ? `failed: ${counted.join(' ')}` : `(exempt: ${f.failedA11y.join(' ') || 'none'})`);
@@ -170,7 +173,46 @@ try {
     line('card tap to detail title', ms(title), `<= ${BUDGET.title} ms`, title <= BUDGET.title);
   }
 
+  if (runs.has('fling')) {
+    console.log('\n== Layout shift under a fling to the end (wheel 3,000 px every 150 ms) ==');
+    const cards = '.card-list .card img';
+    const lists = [
+      { name: '/goods?index=1', path: '/goods?index=1', ready: cards },
+      { name: '/goods?index=3', path: '/goods?index=3', ready: cards },
+      { name: '/blind-box', path: '/blind-box', ready: cards },
+      { name: '/list (search)', path: '/list', ready: cards },
+      { name: '/me (signed in)', path: '/me', ready: '.me .list .card', storage: signedIn, rows: '.me .list .card' },
+      { name: '/order (signed in)', path: '/order', ready: '.order-list .list', storage: signedIn, rows: '.order-card' },
+      {
+        name: 'item panel',
+        path: `/detail?active=9&id=${ids.item}`,
+        ready: '.detail .title',
+        rows: '.token-list .row',
+        open: async (page) => {
+          await page.locator('.all-numbers').click();
+          await page.locator('.token-list .row').first().waitFor({ timeout: 15000 });
+          await page.waitForTimeout(800);
+        },
+        over: '.token-list .panel-body',
+        more: '.token-list .more-button',
+      },
+    ];
+    for (const l of lists) {
+      const f = await flingShift(browser, app.origin, l.path, l.ready, l);
+      const shifts = f.shifts.map((x) => `${x.value.toFixed(3)}@${x.nodes.join('+')}`).join(' ');
+      line(`${l.name}: CLS under a fling`, f.cls.toFixed(3), `<= ${BUDGET.cls}`, f.cls <= BUDGET.cls && f.ended, `${f.rows} rows${f.ended ? '' : ', end not reached'}${shifts ? `; ${shifts}` : ''}`);
+    }
+  }
+
   if (runs.has('viewer')) {
+    console.log('\n== 3D detail on the main thread (CPU 4x slower), until 6 s after the model is shown ==');
+    // The machine's load moves these by a hundred milliseconds: the median of three loads.
+    const all = [];
+    for (let i = 0; i < 3; i++) all.push(await viewerTasks(browser, app.origin, `/detail?active=1&id=${ids.model}`));
+    all.sort((a, b) => a.longest - b.longest);
+    const t = all[1];
+    line('3D detail: longest main-thread task', ms(t.longest), `<= ${ms(BUDGET.viewerTask)}`, t.longest <= BUDGET.viewerTask, `model shown at ${ms(t.shown)}; runs ${all.map((r) => Math.round(r.longest)).join('/')} ms`);
+    line('3D detail: blocking time of its long tasks', ms(t.blocking), 'reported', null, t.tasks.join(' '));
     const ok = await viewerLoading(browser, app.origin, outDir);
     line('3D viewer loaded only for a model', ok ? 'yes' : 'no', 'yes', ok);
   }
@@ -183,6 +225,10 @@ try {
     services.push(service);
     const ok = await marketPaging(browser, service.origin);
     line(`market paged to ${TARGET_CARDS} cards`, ok ? 'smooth' : 'janky', 'no task > 50 ms', ok);
+    if (runs.has('fling')) {
+      const f = await flingShift(browser, service.origin, '/goods?index=3', '.card-list .card img');
+      line(`/goods?index=3 at ${TARGET_CARDS} cards: CLS under a fling`, f.cls.toFixed(3), `<= ${BUDGET.cls}`, f.cls <= BUDGET.cls && f.ended, `${f.rows} rows rendered${f.ended ? '' : ', end not reached'}`);
+    }
   }
 } finally {
   for (const s of services) await s.stop();

@@ -80,6 +80,19 @@ describe('BlindBoxList', () => {
     expect(w.find('.empty').exists()).toBe(false);
   });
 
+  it('draws the footer only once the list is finished, so that no landing page pushes it down', async () => {
+    api.blinds.mockReset().mockResolvedValueOnce(page([box('1'), box('2')])).mockResolvedValueOnce(page([]));
+    const w = mountList();
+    await settle();
+    await drawLater();
+    expect(w.findComponent({ name: 'Bottom' }).exists()).toBe(false);
+
+    await scrollToEnd(w);
+    await drawLater();
+    expect(w.find('.finished').exists()).toBe(true);
+    expect(w.findComponent({ name: 'Bottom' }).exists()).toBe(true);
+  });
+
   it.each([
     ['an empty result', page([])],
     ['a missing result', page(undefined)],

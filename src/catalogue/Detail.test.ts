@@ -29,6 +29,8 @@ vi.mock('../core/api/GoodsApi', () => ({
     album_properties: vi.fn(),
   },
 }));
+// The viewer's renderer, evaluated ahead of it.
+vi.mock('three', () => ({}));
 vi.mock('@google/model-viewer', () => {
   modelViewerLoaded();
   return {};
@@ -274,15 +276,16 @@ describe('Detail: media', () => {
   it('a ".glb" file shows the 3D viewer and fetches it', async () => {
     api.detail.mockResolvedValue(item({ source_file: 'https://cdn.test/model.glb' }));
     const w = await open('active=9&id=g1');
-    const viewer = w.get('model-viewer');
-    expect(viewer.attributes()).toEqual(expect.objectContaining({ src: 'https://cdn.test/model.glb', alt: 'Model', 'touch-action': 'pan-y' }));
-    // The viewer is fetched once the screen has painted and its poster has come; the poster stands in until then.
+    // The viewer is fetched once the screen has painted and its poster has come; the poster stands in until it has drawn the model.
     expect(modelViewerLoaded).not.toHaveBeenCalled();
     expect(w.get('.media-poster').attributes('src')).toBe('https://cdn.test/cover.png');
     await w.get('.media-poster').trigger('load');
     await vi.waitFor(() => expect(modelViewerLoaded).toHaveBeenCalledTimes(1));
     await vi.dynamicImportSettled();
-    await flushPromises();
+    await vi.waitFor(() => expect(w.find('model-viewer').exists()).toBe(true));
+    const viewer = w.get('model-viewer');
+    expect(viewer.attributes()).toEqual(expect.objectContaining({ src: 'https://cdn.test/model.glb', alt: 'Model', 'touch-action': 'pan-y' }));
+    await viewer.trigger('load');
     expect(w.find('.media-poster').exists()).toBe(false);
     expect(modelViewerLoaded).toHaveBeenCalledTimes(1);
   });

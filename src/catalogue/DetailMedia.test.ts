@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import DetailMedia from './DetailMedia.vue';
 
 const viewer = vi.hoisted(() => ({ load: vi.fn(() => Promise.resolve()) }));
@@ -31,5 +31,22 @@ describe('DetailMedia: the 3D viewer', () => {
     mount(DetailMedia, { props: { kind: '', coverPic: '/p.webp' } });
     await afterPaint();
     expect(viewer.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('creates the viewer once it is defined, lit by the small studio, without the animated prompt, and keeps the poster until the model is drawn', async () => {
+    const w = mount(DetailMedia, { props: { kind: 'glb', coverPic: '/p.webp', sourceFile: '/m.glb' } });
+    // Held at its height from the first paint, before there is any viewer.
+    expect(w.find('.media').classes()).toContain('media-3d');
+    expect(w.find('model-viewer').exists()).toBe(false);
+    await w.find('.media-poster').trigger('load');
+    await afterPaint();
+    await flushPromises();
+    const viewerEl = w.get('model-viewer');
+    expect(viewerEl.attributes()).toEqual(
+      expect.objectContaining({ src: '/m.glb', alt: 'Model', 'interaction-prompt': 'none', 'environment-image': '/images/studio.png' }),
+    );
+    expect(w.find('.media-poster').exists()).toBe(true);
+    await viewerEl.trigger('load');
+    expect(w.find('.media-poster').exists()).toBe(false);
   });
 });

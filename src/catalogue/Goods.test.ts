@@ -143,9 +143,12 @@ describe('Goods', () => {
     expect(wrapper!.find('.filters').exists()).toBe(true);
   });
 
-  it('shows 元宇宙 empty and finished at once, without a request', async () => {
+  it('shows 元宇宙 empty and finished at once, without a request, and the footer with it', async () => {
     const w = mountGoods('1');
     await settle();
+    await drawLater();
+    // A list still paging has no footer yet.
+    expect(w.findComponent({ name: 'Bottom' }).exists()).toBe(false);
     api.collections.mockClear();
     await w.findAll('.van-tab')[2].trigger('click');
     await flushPromises();
@@ -153,6 +156,8 @@ describe('Goods', () => {
     expect(w.find('.empty img').attributes('src')).toBe('/images/custom-empty-image.png');
     expect(w.text()).toContain('没有更多了');
     expect(w.findAll('.card')).toHaveLength(0);
+    await drawLater();
+    expect(w.findComponent({ name: 'Bottom' }).exists()).toBe(true);
   });
 
   it('reloads the resale list for another album, 全部专辑 and another sort order', async () => {

@@ -3,6 +3,9 @@ import { createPinia } from 'pinia';
 import { createRouter, createWebHashHistory } from 'vue-router';
 import App from './shell/App.vue';
 import { RouteTable } from './shell/routes';
+import { restoreUser } from './shell/startup';
+import { useAppStore } from './shell/store';
+import { setPaymentDispatcher } from './core/api/OrderApi';
 import { setFeedbackBackend } from './core/feedback';
 import { preloadFeedback, vantFeedback } from './core/vantFeedback';
 import { whenIdle } from './core/idle';
@@ -14,8 +17,24 @@ import './styles/base.css';
 
 setFeedbackBackend(vantFeedback);
 
+// The dispatcher, with the outside parts it reaches, is fetched when the first payment is
+// made. When it cannot be fetched, the payment has failed without sending anything.
+setPaymentDispatcher((orderId, code, platform, orderNumber, onSuccess, onFailure) =>
+  import('./orders/payment').then(
+    ({ dispatchPayment }) => dispatchPayment(orderId, code, platform, orderNumber, onSuccess, onFailure),
+    () => {
+      onFailure?.();
+      return undefined;
+    },
+  ),
+);
+
+const pinia = createPinia();
 const app = createApp(App);
-app.use(createPinia());
+app.use(pinia);
+// A signed-in user is shown signed in from the first paint on; the rest of the start-up
+// waits until the root screen is shown.
+restoreUser(useAppStore(pinia));
 app.use(createRouter({ history: createWebHashHistory(), routes: RouteTable }));
 // Mounted in a task of its own, after the one that runs the code: two shorter tasks
 // instead of one long one while the page starts.

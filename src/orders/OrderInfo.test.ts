@@ -175,9 +175,9 @@ describe('OrderInfo: actions', () => {
   }
 
   it('"继续支付" asks, offers the types and pays with no failure reaction; success stops the tick and replaces the screen', async () => {
-    api.ordersZf.mockImplementation((_id, _code, _p, _n, onSuccess) => {
+    api.ordersZf.mockImplementation(async (_id, _code, _p, _n, onSuccess) => {
       onSuccess();
-      return Promise.resolve();
+      return { answer: Promise.resolve() };
     });
     const w = await open('android');
     await payWith(w, '支付宝');
@@ -188,7 +188,7 @@ describe('OrderInfo: actions', () => {
   });
 
   it('a refused channel leaves the user on the order with the count-down running', async () => {
-    api.ordersZf.mockReturnValue(undefined);
+    api.ordersZf.mockResolvedValue(undefined);
     const w = await open();
     await payWith(w, '支付宝');
     expect(router.replace).not.toHaveBeenCalled();
@@ -262,7 +262,7 @@ describe('OrderInfo: actions', () => {
     let succeed: () => void = () => {};
     api.ordersZf.mockImplementation((_id, _code, _p, _n, onSuccess) => {
       succeed = onSuccess;
-      return new Promise(() => {});
+      return Promise.resolve({ answer: new Promise(() => {}) });
     });
     const w = await open();
     await payWith(w, '余额支付');

@@ -172,23 +172,37 @@ describe('Synthesis', () => {
       body.material_sequence === 2 ? new Promise((_, reject) => (second = reject)) : answer(id, page, body),
     );
     const w = await open();
-    expect(w.find('.condition').text()).toBe('合成条件：（寄售中的藏品无法参与合成）');
+    // The note follows the condition once it is in: drawn before, it would move.
+    expect(w.find('.condition').text()).toBe('合成条件：');
     expect(w.find('.result-name').text()).toBe('');
     expect(w.find('.result-cover').exists()).toBe(true);
-    // Nothing to hand in yet: the button says so and sends nothing.
-    await w.find('.submit button').trigger('click');
-    expect(fb.messages()).toEqual(['无法达到合成条件']);
-    expect(api.compound_orders).not.toHaveBeenCalled();
 
     activity(await record('301'));
     await flushPromises();
     expect(w.find('.result-name').text()).toBe('金色传说 *1');
     const materials = w.findAll('.material');
     expect(materials.map((m) => m.isVisible())).toEqual([true, false]);
+    // The button comes last, below every material, so that nothing shown moves.
+    expect(w.find('.submit').exists()).toBe(false);
     second(new Error('x'));
     await flushPromises();
     expect(materials.map((m) => m.isVisible())).toEqual([true, true]);
     expect(tiles(w, 1)).toHaveLength(0);
+    await w.find('.submit button').trigger('click');
+    expect(fb.messages()).toEqual(['无法达到合成条件']);
+  });
+
+  it('a material shows only once those above it have answered', async () => {
+    let first!: (page: Page<MaterialGoods>) => void;
+    const answer = api.material_goods.getMockImplementation()!;
+    api.material_goods.mockImplementation((id: string, page: number, body: { material_sequence: number; search_word: string }) =>
+      body.material_sequence === 1 ? new Promise((resolve) => (first = resolve)) : answer(id, page, body),
+    );
+    const w = await open();
+    expect(w.findAll('.material').map((m) => m.isVisible())).toEqual([false, false]);
+    first(pageOf(['g']));
+    await flushPromises();
+    expect(w.findAll('.material').map((m) => m.isVisible())).toEqual([true, true]);
   });
 
   it('keeps each block of the condition on a line of its own', async () => {

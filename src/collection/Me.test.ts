@@ -65,6 +65,19 @@ describe('Me', () => {
     wrapper = null;
   });
 
+  it('on the web draws nothing, its navigation bar included, until the user record is in', async () => {
+    let answer!: (record: unknown) => void;
+    api.info.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const w = mountMe('/me');
+    useAppStore().setPlatform('web');
+    await flushPromises();
+    expect(w.findComponent({ name: 'Nav' }).exists()).toBe(false);
+    answer({ id: '7', nick_name: '小岚' });
+    await flushPromises();
+    expect(w.findComponent({ name: 'Nav' }).exists()).toBe(true);
+    expect(w.find('.head').exists()).toBe(true);
+  });
+
   it('the own page shows the header, its entries and tab 0 of the signed-in user', async () => {
     const w = mountMe('/me');
     expect(w.find('.head').exists()).toBe(false);

@@ -6,6 +6,7 @@ import { RouteTable } from './shell/routes';
 import { restoreUser } from './shell/startup';
 import { useAppStore } from './shell/store';
 import { setPaymentDispatcher } from './core/api/OrderApi';
+import { lazyDispatcher } from './orders/lazyDispatcher';
 import { setFeedbackBackend } from './core/feedback';
 import { preloadFeedback, vantFeedback } from './core/vantFeedback';
 import { whenIdle } from './core/idle';
@@ -17,17 +18,8 @@ import './styles/base.css';
 
 setFeedbackBackend(vantFeedback);
 
-// The dispatcher, with the outside parts it reaches, is fetched when the first payment is
-// made. When it cannot be fetched, the payment has failed without sending anything.
-setPaymentDispatcher((orderId, code, platform, orderNumber, onSuccess, onFailure) =>
-  import('./orders/payment').then(
-    ({ dispatchPayment }) => dispatchPayment(orderId, code, platform, orderNumber, onSuccess, onFailure),
-    () => {
-      onFailure?.();
-      return undefined;
-    },
-  ),
-);
+// Payments go through the dispatcher of src/orders, fetched when the first one is made.
+setPaymentDispatcher(lazyDispatcher());
 
 const pinia = createPinia();
 const app = createApp(App);

@@ -197,6 +197,21 @@ describe('OrderInfo: actions', () => {
     expect(w.find('.explanation').text()).toBe('付款倒计时 2m59s');
   });
 
+  it('a payment waiting for what it needs holds the guard; once it has sent nothing, "继续支付" pays again', async () => {
+    let start!: (value: undefined) => void;
+    api.ordersZf.mockReturnValueOnce(new Promise((resolve) => (start = resolve)));
+    const w = await open();
+    await payWith(w, '支付宝');
+    await w.find('.pay-again').trigger('click');
+    await flushPromises();
+    expect(fb.dialogs).toHaveLength(1);
+    start(undefined);
+    await flushPromises();
+    api.ordersZf.mockResolvedValue(undefined);
+    await payWith(w, '支付宝');
+    expect(api.ordersZf).toHaveBeenCalledTimes(2);
+  });
+
   it('dismissing the question opens no sheet', async () => {
     fb = recordFeedback({ confirm: false });
     const w = await open();

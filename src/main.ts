@@ -5,7 +5,7 @@ import App from './shell/App.vue';
 import { RouteTable } from './shell/routes';
 import { restoreUser } from './shell/startup';
 import { useAppStore } from './shell/store';
-import { setPaymentDispatcher } from './core/api/OrderApi';
+import { setPaymentDispatcher } from './core/api/paymentDispatcher';
 import { lazyDispatcher } from './orders/lazyDispatcher';
 import { setFeedbackBackend } from './core/feedback';
 import { preloadFeedback, vantFeedback } from './core/vantFeedback';

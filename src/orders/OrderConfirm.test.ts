@@ -6,7 +6,7 @@ import { GoodsApi } from '../core/api/GoodsApi';
 import { OrderApi } from '../core/api/OrderApi';
 import { UserApi } from '../core/api/UserApi';
 import { WalletApi } from '../core/api/WalletApi';
-import type { PaymentStart } from '../core/api/OrderApi';
+import type { PaymentStart } from '../core/api/paymentDispatcher';
 import type { DetailRecord, OrderRef, PaymentType, WithdrawApplication } from '../core/api/types';
 import { recordFeedback } from '../test/feedbackRecorder';
 import { deferred } from '../test/listHarness';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PaymentDispatcher } from '../core/api/OrderApi';
+import type { PaymentDispatcher } from '../core/api/paymentDispatcher';
 import { lazyDispatcher } from './lazyDispatcher';
 
 describe('the dispatcher fetched on first use', () => {

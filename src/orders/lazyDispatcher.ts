@@ -1,6 +1,6 @@
 // The payment dispatcher as the start-up hands it to OrderApi: the dispatcher, with the
 // outside parts it reaches, is fetched when the first payment is made.
-import type { PaymentDispatcher } from '../core/api/OrderApi';
+import type { PaymentDispatcher } from '../core/api/paymentDispatcher';
 
 type DispatcherModule = { dispatchPayment: PaymentDispatcher };
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { OrderApi, setPaymentDispatcher, type PaymentStart } from '../core/api/OrderApi';
+import { OrderApi } from '../core/api/OrderApi';
+import { setPaymentDispatcher, type PaymentStart } from '../core/api/paymentDispatcher';
 import { setFeedbackBackend, type FeedbackBackend } from '../core/feedback';
 import { stubFetch } from '../test/fetchStub';
 import type { WechatPayOutcome } from '../shell/wechat';

@@ -1,8 +1,9 @@
 // The payment dispatcher: pays an existing order by the chosen payment type, picking the
-// channel from the platform and from what the environment offers, and reports the outcome
-// through the caller's reactions.
+// channel from the platform and from what the environment offers (on the web it waits,
+// bounded, for the outside part a channel needs), and reports the outcome through the
+// caller's reactions.
 import { HttpClient, type Query } from '../core/HttpClient';
-import type { PaymentDispatcher, PaymentStart, Reaction } from '../core/api/OrderApi';
+import type { PaymentDispatcher, PaymentStart, Reaction } from '../core/api/paymentDispatcher';
 import type { AlipayAppPay, PaymentForm, WxPayParams } from '../core/api/types';
 import { feedback } from '../core/feedback';
 import { alipay, alipayAvailable, type AlipayResult } from '../shell/bridge';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stubFetch } from '../../test/fetchStub';
-import { OrderApi, setPaymentDispatcher } from './OrderApi';
+import { OrderApi } from './OrderApi';
+import { setPaymentDispatcher } from './paymentDispatcher';
 
 afterEach(() => vi.unstubAllGlobals());
 

@@ -1,30 +1,7 @@
 import { HttpClient } from '../HttpClient';
+import { dispatchPayment, type PaymentStart, type Reaction } from './paymentDispatcher';
 import { withSegment } from './path';
 import type { Flag, OrderListKind, OrderRecord, OrderRef, Page, PaymentChannel, PaymentType } from './types';
-
-export type Reaction = () => void;
-
-/**
- * How a payment began: the pending answer of its first request, or undefined when it sent
- * none (refused, an alert, nothing happens, or what it needed from outside never came).
- */
-export type PaymentStart = { answer: Promise<unknown> } | undefined;
-
-/** Pays an existing order; the start-up hands in the one the client uses. */
-export type PaymentDispatcher = (
-  orderId: string,
-  code: string,
-  platform: string,
-  orderNumber: string,
-  onSuccess: Reaction,
-  onFailure?: Reaction,
-) => Promise<PaymentStart>;
-
-let dispatcher: PaymentDispatcher | null = null;
-
-export function setPaymentDispatcher(next: PaymentDispatcher | null): void {
-  dispatcher = next;
-}
 
 export const OrderApi = {
   /** `balance_pay` is left out by the gift screen. */
@@ -48,11 +25,6 @@ export const OrderApi = {
    * first request, or with undefined when it sent none (the failure reaction, when due,
    * has then been called or is on its way).
    */
-  ordersZf: (orderId: string, code: string, platform: string, orderNumber: string, onSuccess: Reaction, onFailure?: Reaction): Promise<PaymentStart> => {
-    if (dispatcher === null) {
-      console.error('No payment dispatcher was installed');
-      return Promise.resolve(undefined);
-    }
-    return dispatcher(orderId, code, platform, orderNumber, onSuccess, onFailure);
-  },
+  ordersZf: (orderId: string, code: string, platform: string, orderNumber: string, onSuccess: Reaction, onFailure?: Reaction): Promise<PaymentStart> =>
+    dispatchPayment(orderId, code, platform, orderNumber, onSuccess, onFailure),
 };

@@ -71,10 +71,11 @@ describe('Me', () => {
     const w = mountMe('/me');
     useAppStore().setPlatform('web');
     await flushPromises();
-    expect(w.findComponent({ name: 'Nav' }).exists()).toBe(false);
+    const nav = () => w.findComponent({ name: 'Nav' }).attributes('style') ?? '';
+    expect(nav()).toContain('display: none');
     answer({ id: '7', nick_name: '小岚' });
     await flushPromises();
-    expect(w.findComponent({ name: 'Nav' }).exists()).toBe(true);
+    expect(nav()).not.toContain('display: none');
     expect(w.find('.head').exists()).toBe(true);
   });
 

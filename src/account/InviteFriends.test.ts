@@ -7,7 +7,7 @@ import { CommonApi } from '../core/api';
 import { setFeedbackBackend } from '../core/feedback';
 import { useAppStore } from '../shell/store';
 import { imageSaverAvailable, saveImage } from '../shell/bridge';
-import { composePoster } from './poster';
+import { composePoster, qrImage } from './poster';
 import InviteFriends from './InviteFriends.vue';
 
 vi.mock('../core/api', () => ({
@@ -38,11 +38,13 @@ function recorder() {
   return events;
 }
 
-async function open(platform = 'web') {
+async function open(platform = 'web', arrange: () => void = () => {}) {
   vi.mocked(CommonApi.statistic).mockResolvedValue({ total_invite: 3, valid_invite: 1 });
   vi.mocked(CommonApi.invite_poster_img).mockResolvedValue({ invite_poster: '/bg.png' } as never);
   vi.mocked(CommonApi.invite_url).mockResolvedValue({ url: 'http://app.test/#/login?code=LP1' });
   vi.mocked(CommonApi.records).mockResolvedValue({ page: 1, total_page: 1, total_num: 1, result: [{ mobile: '138****0001', invite_time: 't', id_valid: 'Y' }] });
+  vi.mocked(composePoster).mockClear();
+  arrange();
   const pinia = createPinia();
   setActivePinia(pinia);
   useAppStore().setPlatform(platform);
@@ -73,6 +75,33 @@ describe('invitation screen', () => {
     await flushPromises();
     // The failure notice comes after the blocking notice is cleared, or it would be closed with it.
     expect(events).toEqual(['loading:生成中', 'close', 'fail:海报生成失败']);
+  });
+
+  it.each([
+    ['the poster configuration', () => vi.mocked(CommonApi.invite_poster_img).mockRejectedValueOnce(new Error('reported'))],
+    ['the link', () => vi.mocked(CommonApi.invite_url).mockRejectedValueOnce(new Error('reported'))],
+    ['the QR code', () => vi.mocked(qrImage).mockRejectedValueOnce(new Error('encoder lost'))],
+  ])('when %s fails, "生成海报" clears its notice and says "海报生成失败"', async (_, failing) => {
+    const events = recorder();
+    const w = await open(undefined, failing);
+    await button(w, '生成海报')!.trigger('click');
+    await flushPromises();
+    expect(events).toEqual(['loading:生成中', 'close', 'fail:海报生成失败']);
+    expect(composePoster).not.toHaveBeenCalled();
+  });
+
+  it('"生成海报" tapped before the QR code is ready composes once it is, the notice showing meanwhile', async () => {
+    const events = recorder();
+    let link!: (answer: { url: string }) => void;
+    const w = await open(undefined, () => vi.mocked(CommonApi.invite_url).mockReturnValueOnce(new Promise((resolve) => (link = resolve))));
+    await button(w, '生成海报')!.trigger('click');
+    await flushPromises();
+    expect(events).toEqual(['loading:生成中']);
+    link({ url: 'http://app.test/#/login?code=LP1' });
+    await flushPromises();
+    expect(events).toEqual(['loading:生成中', 'close']);
+    expect(composePoster).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.poster')).not.toBeNull();
   });
 
   it('offers "保存到相册" only in the Android app, and reports each outcome of saving', async () => {

@@ -159,4 +159,18 @@ describe('NoticeList', () => {
     expect(showsInnerPanel(hooks(w))).toBe(false);
     expect(w.find('.notice-detail-panel').exists()).toBe(false);
   });
+
+  it('a notice that answers after the screen was left neither shows nor scrolls the screen shown then', async () => {
+    const late = deferred<Notice>();
+    api.notes_det.mockReturnValueOnce(late.promise);
+    router.query = { id: 'n3' };
+    const w = mountList();
+    await flushPromises();
+    w.unmount();
+    wrapper = null;
+    vi.mocked(window.scrollTo).mockClear();
+    late.resolve(full('n3'));
+    await flushPromises();
+    expect(window.scrollTo).not.toHaveBeenCalled();
+  });
 });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { SessionApi, UserApi } from '../core/api';
+import { FileApi, SessionApi, UserApi } from '../core/api';
 import type { UserInfo } from '../core/api/UserTypes';
 import { recordFeedback } from '../test/feedbackRecorder';
 import Profile from './Profile.vue';
@@ -38,6 +38,18 @@ async function open(user: Partial<UserInfo> = {}) {
 const row = (w: VueWrapper, label: string) => w.findAll('.row').find((r) => r.find('.label').text() === label)!;
 
 describe('profile', () => {
+  it('uploads a picture under the fixed name "avatar" with its own extension', async () => {
+    vi.mocked(FileApi.files).mockResolvedValue({ file_path: '/media/u/a.png' });
+    vi.mocked(UserApi.update).mockResolvedValue(undefined as never);
+    const w = await open();
+    const file = new File(['png'], 'my..photo.png', { type: 'image/png' });
+    const afterRead = w.findComponent({ name: 'van-uploader' }).props('afterRead') as (item: { file: File }) => void;
+    afterRead({ file });
+    await flushPromises();
+    expect(FileApi.files).toHaveBeenCalledWith(file, '7', 'avatar.png');
+    expect(UserApi.update).toHaveBeenCalledWith({ head_image: '/media/u/a.png' });
+  });
+
   it('opens the form when unverified and "/id" with the name and number when verified', async () => {
     let w = await open();
     expect(row(w, '实名认证').find('.value').text()).toBe('未认证');

@@ -73,4 +73,22 @@ describe('withdrawal panel', () => {
     expect(feedback.messages()).toEqual(['银行卡号格式不对']);
     expect(WalletApi.withdraw).not.toHaveBeenCalled();
   });
+
+  it('takes a third decimal out of the box at once, so that it shows what the rows and the request use', async () => {
+    wrapper = mount(WithdrawPanel, { props: { tx } });
+    const amount = wrapper.find('input[aria-label="提现金额"]');
+    await amount.setValue('55.55');
+    await amount.setValue('55.555');
+    expect((amount.element as HTMLInputElement).value).toBe('55.55');
+    expect(wrapper.findAll('.figure').map((f) => f.text())).toEqual(['提现金额￥55.55', '提现手续费（5%） -￥2.77', '实退金额￥52.78']);
+  });
+
+  it('shows "--" for every figure the service has not given, and "全部" then puts nothing into the box', async () => {
+    wrapper = mount(WithdrawPanel, { props: { tx: null } });
+    expect(wrapper.find('.amount-heading').text()).toBe('提现金额（当前余额￥--）');
+    expect(wrapper.findAll('.figure')[1].text()).toBe('提现手续费（--%） -￥--');
+    expect(wrapper.find('.rules p').text()).toBe('1.提现最低金额为--元起');
+    await wrapper.find('.all').trigger('click');
+    expect((wrapper.find('input[aria-label="提现金额"]').element as HTMLInputElement).value).toBe('');
+  });
 });

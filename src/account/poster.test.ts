@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { composePoster, freshAddress, posterLayout, type Composer } from './poster';
+import { describe, expect, it, vi } from 'vitest';
+import { BACKGROUND_WAIT_MS, composePoster, freshAddress, posterLayout, type Composer } from './poster';
 
 describe('poster layout', () => {
   it('gives a configuration without sizes the default poster and QR box', () => {
@@ -28,7 +28,7 @@ describe('poster layout', () => {
 });
 
 describe('poster composition', () => {
-  function fakeComposer(backgroundLoads: boolean) {
+  function fakeComposer(backgroundLoads: boolean | 'never') {
     const calls: unknown[][] = [];
     const loaded: string[] = [];
     const ctx = {
@@ -45,6 +45,7 @@ describe('poster composition', () => {
       },
       loadImage: async (src, anonymous) => {
         loaded.push(`${src}${anonymous ? ' (anonymous)' : ''}`);
+        if (backgroundLoads === 'never' && anonymous) return new Promise<HTMLImageElement>(() => {});
         if (!backgroundLoads && anonymous) throw new Error('blocked');
         return { src } as HTMLImageElement;
       },
@@ -70,5 +71,21 @@ describe('poster composition', () => {
     await expect(composePoster(posterLayout({ invite_poster: '/gone.png' }), 'data:qr', f.composer)).resolves.toBeInstanceOf(Blob);
     expect(f.calls[0]).toEqual(['fillRect', 0, 0, 1242, 2500]);
     expect(f.calls.at(-1)).toEqual(['drawImage', { src: 'data:qr' }, 427, 564, 346, 346]);
+  });
+
+  it('waits 15 s at most for a background that never answers, then takes the default one', async () => {
+    vi.useFakeTimers();
+    try {
+      const f = fakeComposer('never');
+      let poster: Blob | null = null;
+      void composePoster(posterLayout({ invite_poster: '/slow.png' }), 'data:qr', f.composer).then((b) => (poster = b));
+      await vi.advanceTimersByTimeAsync(BACKGROUND_WAIT_MS - 1);
+      expect(poster).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(poster).toBeInstanceOf(Blob);
+      expect(f.calls[0]).toEqual(['fillRect', 0, 0, 1242, 2500]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -98,10 +98,24 @@ const browserComposer: Composer = {
   now: () => Date.now(),
 };
 
+/** How long the poster waits for its background picture before it takes the default one. */
+export const BACKGROUND_WAIT_MS = 15000;
+
+/** The background picture, fetched afresh; null when it fails or does not come in time. */
+function background(address: string, composer: Composer): Promise<HTMLImageElement | null> {
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    limit = setTimeout(() => resolve(null), BACKGROUND_WAIT_MS);
+  });
+  const picture = composer.loadImage(freshAddress(address, composer.now()), true).catch(() => null);
+  return Promise.race([picture, late]).finally(() => clearTimeout(limit));
+}
+
 /**
  * Draws the background stretched to the full poster and the QR code stretched to its box,
  * one poster pixel per image pixel, and encodes the result as PNG. A background that
- * cannot be fetched gives the default background instead. The PNG is encoded with
+ * cannot be fetched, or does not come within `BACKGROUND_WAIT_MS`, gives the default
+ * background instead. The PNG is encoded with
  * `toBlob`, which the browser does off the main thread: a full-size poster encoded in
  * place would block taps for most of a second on a slow phone.
  */
@@ -109,8 +123,7 @@ export async function composePoster(layout: PosterLayout, qrDataUrl: string, com
   const canvas = composer.createCanvas(layout.width, layout.height);
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no 2D drawing surface');
-  const background = layout.background ? composer.loadImage(freshAddress(layout.background, composer.now()), true).catch(() => null) : Promise.resolve(null);
-  const [bg, qr] = await Promise.all([background, composer.loadImage(qrDataUrl, false)]);
+  const [bg, qr] = await Promise.all([layout.background ? background(layout.background, composer) : null, composer.loadImage(qrDataUrl, false)]);
   if (bg) ctx.drawImage(bg, 0, 0, layout.width, layout.height);
   else paintDefaultBackground(ctx, layout.width, layout.height);
   ctx.imageSmoothingEnabled = false;

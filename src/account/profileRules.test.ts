@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressToCopy, flagOf, introForDisplay, shortAddress, switchOn } from './profileRules';
+import { addressToCopy, avatarFileName, flagOf, introForDisplay, shortAddress, switchOn } from './profileRules';
 
 describe('introduction for display', () => {
   it.each([
@@ -23,5 +23,19 @@ describe('wallet addresses and privacy switches', () => {
 
   it('turns a switch on for "N" and sets "N" when turned on', () => {
     expect([switchOn('N'), switchOn('Y'), flagOf(true), flagOf(false)]).toEqual([true, false, 'N', 'Y']);
+  });
+});
+
+describe('the avatar upload name', () => {
+  it.each([
+    ['my..photo.png', 'image/png', 'avatar.png'],
+    ['IMG_0001.JPG', 'image/jpeg', 'avatar.jpg'],
+    ['../../evil.webp', 'image/webp', 'avatar.webp'],
+    ['相册图片', 'image/gif', 'avatar.gif'],
+    ['', 'image/jpeg', 'avatar.jpg'],
+    [undefined, undefined, 'avatar.png'],
+    ['photo.', 'image/webp', 'avatar.webp'],
+  ])('%j of type %j goes up as %s', (name, type, sent) => {
+    expect(avatarFileName(name, type)).toBe(sent);
   });
 });

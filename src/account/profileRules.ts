@@ -19,3 +19,15 @@ export const addressToCopy = (address: string | undefined | null) => address || 
 /** A privacy switch is on ("only I can see it") when its field is "N". */
 export const switchOn = (flag: unknown) => flag === 'N';
 export const flagOf = (on: boolean): 'Y' | 'N' => (on ? 'N' : 'Y');
+
+const PICTURE_EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif' };
+
+/**
+ * The name an avatar is uploaded under: the fixed name "avatar" with the picture's own
+ * extension (from its file name, else from its type, else "png"). The service names the
+ * stored file itself; the picked file's name, whatever it holds, is not sent.
+ */
+export function avatarFileName(fileName: string | undefined, type: string | undefined): string {
+  const ext = /\.([a-z0-9]{1,5})$/i.exec(fileName ?? '')?.[1]?.toLowerCase() ?? PICTURE_EXTENSIONS[type ?? ''] ?? 'png';
+  return `avatar.${ext}`;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canSubmit, cutAmount, flowAmount, homeAmount, PANEL_BACK, withdrawalServiceFee, withdrawCheck, withdrawStatus, type WalletPanel } from './walletRules';
+import { canSubmit, cutAmount, figureText, flowAmount, homeAmount, PANEL_BACK, ratePercent, withdrawalServiceFee, withdrawCheck, withdrawStatus, type WalletPanel } from './walletRules';
 
 describe('fee and net amount', () => {
   it.each([
@@ -14,8 +14,30 @@ describe('fee and net amount', () => {
     ['0', 0.01, '--', '--', '--'],
     ['', 0.01, '--', '--', '--'],
     ['abc', 0.01, '--', '--', '--'],
+    ['55.55', undefined, '55.55', '--', '--'],
+    ['55.55', '', '55.55', '--', '--'],
   ])('%s at %s: %s, fee %s, net %s', (amount, rate, shown, fee, net) => {
     expect(withdrawalServiceFee(amount, rate)).toEqual({ amount: shown, fee, net });
+  });
+
+  it.each([
+    ['500.00', '500.00'],
+    [0, '0'],
+    [undefined, '--'],
+    [null, '--'],
+    ['', '--'],
+  ])('the figure %j shows as %j', (value, text) => {
+    expect(figureText(value)).toBe(text);
+  });
+
+  it.each([
+    [0.07, '7'],
+    ['0.015', '1.5'],
+    [0, '0'],
+    [undefined, '--'],
+    ['abc', '--'],
+  ])('the rate %j shows as %j percent', (rate, text) => {
+    expect(ratePercent(rate)).toBe(text);
   });
 
   it('keeps at most two decimals in the input', () => {

@@ -93,12 +93,30 @@ export interface FeeView {
 
 const NONE: FeeView = { amount: '--', fee: '--', net: '--' };
 
-/** The amount, fee and net amount as shown; "--" while the amount is empty, zero or unreadable. */
-export function withdrawalServiceFee(amountText: string, rate: Money): FeeView {
+const MISSING = '--';
+
+/**
+ * The amount, fee and net amount as shown; "--" while the amount is empty, zero or
+ * unreadable, and "--" for the fee and the net amount while the rate is not known.
+ */
+export function withdrawalServiceFee(amountText: string, rate: Money | null | undefined): FeeView {
   const cents = toCents(amountText);
   if (cents === null || cents === 0) return NONE;
-  const fee = feeCents(cents, rate);
+  if (decimal(rate ?? null) === null) return { amount: centsText(cents), fee: MISSING, net: MISSING };
+  const fee = feeCents(cents, rate as Money);
   return { amount: centsText(cents), fee: centsText(fee), net: centsText(cents - fee) };
+}
+
+/** A figure of the withdrawal record as it stands; "--" while it is missing. */
+export function figureText(value: Money | null | undefined): string {
+  return value === null || value === undefined || String(value).trim() === '' ? MISSING : String(value);
+}
+
+/** The fee rate as a percentage, without binary noise (0.07 → "7", not "7.000000000000001"); "--" while it is not known. */
+export function ratePercent(rate: Money | null | undefined): string {
+  const r = decimal(rate ?? null);
+  if (r === null) return MISSING;
+  return String(Number((Number(rate) * 100).toFixed(6)));
 }
 
 /** The amount input keeps at most two decimals, so the amount is always whole cents. */

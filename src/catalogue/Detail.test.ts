@@ -158,7 +158,7 @@ describe('Detail: modes', () => {
     expect(pushed()).toEqual(['/order-confirm?active=1&id=a%201']);
   });
 
-  it.each([['active=1&mh=1&id=b1'], ['active=1&mh&id=b1']])('blind-box mode (%s): loads the possible contents and the opening records of its album', async (query) => {
+  it.each([['active=1&mh=1&id=b1'], ['active=1&mh=0&id=b1']])('blind-box mode (%s): loads the possible contents and the opening records of its album', async (query) => {
     api.detail.mockResolvedValue(album({ album_id: 'alb-9', album_desc: '<p>盒子</p>' }));
     api.blindItems.mockResolvedValue([
       { name: '隐藏款', blind_item_priority: '1%', price: '199.00', blind_item_level: 'SSR' },
@@ -178,6 +178,14 @@ describe('Detail: modes', () => {
     await w.findAll('button').find((b) => b.text() === '查看更多')!.trigger('click');
     await barButton(w, '购买藏品').trigger('click');
     expect(pushed()).toEqual(['/consignment-record?mh=1&id=alb-9', '/order-confirm?active=1&id=b1']);
+  });
+
+  it.each([['active=1&mh&id=b1'], ['active=1&mh=&id=b1']])('an empty mh (%s) is no blind box: album mode', async (query) => {
+    api.detail.mockResolvedValue(album({ album_id: 'alb-9', album_desc: '<p>专辑</p>' }));
+    const w = await open(query);
+    expect(api.blindItems).not.toHaveBeenCalled();
+    expect(api.open_transactions).not.toHaveBeenCalled();
+    expect(w.get('.description .heading').text()).toBe('专辑描述');
   });
 
   it('item mode: loads its consignment records and shows its chain data', async () => {

@@ -83,7 +83,7 @@ describe('Gift', () => {
     recordFeedback({ confirm: true });
     orders.ordersZf.mockImplementation((_id: string, _code: string, _p: string, _n: string, ok: () => void, fail?: () => void) => {
       outcome(ok, fail);
-      return Promise.resolve();
+      return Promise.resolve({ answer: Promise.resolve() });
     });
     const w = await open();
     await w.find('input').setValue('13800000002');
@@ -98,7 +98,7 @@ describe('Gift', () => {
 
   it('a failed dispatcher result counts as a failure; a failed fee goes one step back', async () => {
     recordFeedback({ confirm: true });
-    orders.ordersZf.mockImplementation(() => Promise.reject(new Error('x')));
+    orders.ordersZf.mockImplementation(async () => ({ answer: Promise.reject(new Error('x')) }));
     const w = await open();
     await w.find('input').setValue('13800000002');
     await w.findAll('.pay-type')[1].trigger('click');
@@ -137,20 +137,50 @@ describe('Gift', () => {
   });
 
   it.each([
-    ['answered', (settle: { resolve: (v: unknown) => void; reject: (e: Error) => void }) => settle.resolve([{ code: 'BALANCE_PAY', name: '余额' }])],
-    ['failed', (settle: { resolve: (v: unknown) => void; reject: (e: Error) => void }) => settle.reject(new Error('x'))],
-  ])('the blocks from the payment types down appear once the types have %s, so nothing below moves', async (_, outcome) => {
+    ['web', 4, 'answered', (settle: { resolve: (v: unknown) => void; reject: (e: Error) => void }) => settle.resolve([{ code: 'BALANCE_PAY', name: '余额' }])],
+    ['android', 2, 'failed', (settle: { resolve: (v: unknown) => void; reject: (e: Error) => void }) => settle.reject(new Error('x'))],
+  ])('on %s is drawn at once, its payment block holding %i rows until the types have %s', async (platform, rows, _, outcome) => {
     const settle = {} as { resolve: (v: unknown) => void; reject: (e: Error) => void };
     orders.payment_types.mockReturnValueOnce(new Promise((resolve, reject) => Object.assign(settle, { resolve, reject })));
-    const w = await open();
+    const w = await open(platform);
     expect(w.text()).toContain('转赠用户');
-    expect(w.text()).not.toContain('转赠须知');
-    expect(w.find('.submit').exists()).toBe(false);
-    outcome(settle);
-    await flushPromises();
     expect(w.text()).toContain('选择支付方式');
     expect(w.text()).toContain('转赠须知');
     expect(w.find('.submit button').exists()).toBe(true);
+    expect(w.findAll('.pay-placeholder')).toHaveLength(rows);
+    outcome(settle);
+    await flushPromises();
+    expect(w.findAll('.pay-placeholder')).toHaveLength(0);
+  });
+
+  it('"确认转赠" is free again when the dispatcher sends nothing, and stays busy while it waits or its request is on its way', async () => {
+    recordFeedback({ confirm: true });
+    const starts: Array<(start: unknown) => void> = [];
+    orders.ordersZf.mockImplementation(() => new Promise((resolve) => starts.push(resolve)));
+    const w = await open();
+    await w.find('input').setValue('13800000002');
+    await w.findAll('.pay-type')[1].trigger('click');
+    const loading = () => w.findComponent({ name: 'van-button' }).props('loading');
+    await submit(w);
+    await flushPromises();
+    expect(loading()).toBe(true);
+    starts[0](undefined);
+    await flushPromises();
+    expect(loading()).toBe(false);
+    let answer!: () => void;
+    await submit(w);
+    await flushPromises();
+    starts[1]({ answer: new Promise<void>((ok) => (answer = ok)) });
+    await flushPromises();
+    expect(loading()).toBe(true);
+    answer();
+    await flushPromises();
+    expect(loading()).toBe(false);
+    expect(goods.present).toHaveBeenCalledTimes(2);
+  });
+
+  it('carries the name of the consignment screen', async () => {
+    const w = await open();
+    expect(w.vm.$options.name).toBe('Consignment');
   });
 });
-

@@ -66,6 +66,20 @@ describe('Me', () => {
     wrapper = null;
   });
 
+  it('on the web draws nothing, its navigation bar included, until the user record is in', async () => {
+    let answer!: (record: unknown) => void;
+    api.info.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const w = mountMe('/me');
+    useAppStore().setPlatform('web');
+    await flushPromises();
+    const nav = () => w.findComponent({ name: 'Nav' }).attributes('style') ?? '';
+    expect(nav()).toContain('display: none');
+    answer({ id: '7', nick_name: '小岚' });
+    await flushPromises();
+    expect(nav()).not.toContain('display: none');
+    expect(w.find('.head').exists()).toBe(true);
+  });
+
   it('the own page shows the header, its entries and tab 0 of the signed-in user', async () => {
     const w = mountMe('/me');
     expect(w.find('.head').exists()).toBe(false);

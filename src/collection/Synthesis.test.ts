@@ -162,21 +162,53 @@ describe('Synthesis', () => {
     expect(router.replace).not.toHaveBeenCalled();
   });
 
-  it('draws the activity once its record and every first candidate page are in, a failed page included', async () => {
+  it('is drawn at once, the condition and the result in their places, and shows each material as its first page answers', async () => {
+    const fb = recordFeedback();
+    let activity!: (record: unknown) => void;
+    const record = api.compound_activities.getMockImplementation()!;
+    api.compound_activities.mockReturnValueOnce(new Promise((resolve) => (activity = resolve)));
     let second!: (e: Error) => void;
     const answer = api.material_goods.getMockImplementation()!;
-    api.material_goods.mockImplementation((activity: string, page: number, body: { material_sequence: number; search_word: string }) =>
-      body.material_sequence === 2 ? new Promise((_, reject) => (second = reject)) : answer(activity, page, body),
+    api.material_goods.mockImplementation((id: string, page: number, body: { material_sequence: number; search_word: string }) =>
+      body.material_sequence === 2 ? new Promise((_, reject) => (second = reject)) : answer(id, page, body),
     );
     const w = await open();
-    expect(w.find('.condition').exists()).toBe(false);
+    // The note follows the condition once it is in: drawn before, it would move.
+    expect(w.find('.condition').text()).toBe('合成条件：');
+    expect(w.find('.result-name').text()).toBe('');
+    expect(w.find('.result-cover').exists()).toBe(true);
+
+    activity(await record('301'));
+    await flushPromises();
+    expect(w.find('.result-name').text()).toBe('金色传说 *1');
+    const materials = w.findAll('.material');
+    expect(materials.map((m) => m.isVisible())).toEqual([true, false]);
+    // The button comes last, below every material, so that nothing shown moves.
     expect(w.find('.submit').exists()).toBe(false);
     second(new Error('x'));
     await flushPromises();
-    expect(w.find('.condition').text()).toContain('合成条件：');
-    expect(w.findAll('.material')).toHaveLength(2);
+    expect(materials.map((m) => m.isVisible())).toEqual([true, true]);
     expect(tiles(w, 1)).toHaveLength(0);
-    expect(w.find('.submit button').exists()).toBe(true);
+    await w.find('.submit button').trigger('click');
+    expect(fb.messages()).toEqual(['无法达到合成条件']);
+  });
+
+  it('a material shows only once those above it have answered', async () => {
+    let first!: (page: Page<MaterialGoods>) => void;
+    const answer = api.material_goods.getMockImplementation()!;
+    api.material_goods.mockImplementation((id: string, page: number, body: { material_sequence: number; search_word: string }) =>
+      body.material_sequence === 1 ? new Promise((resolve) => (first = resolve)) : answer(id, page, body),
+    );
+    const w = await open();
+    expect(w.findAll('.material').map((m) => m.isVisible())).toEqual([false, false]);
+    first(pageOf(['g']));
+    await flushPromises();
+    expect(w.findAll('.material').map((m) => m.isVisible())).toEqual([true, true]);
+  });
+
+  it('keeps each block of the condition on a line of its own', async () => {
+    api.compound_activities.mockResolvedValueOnce({ name: '合成季', content: '<p>合成金色传说</p><p>集齐 《敦煌》<br>三件</p>', materials: [] });
+    const w = await open();
+    expect((w.find('.condition').element as HTMLElement).firstChild?.textContent).toBe('合成条件：合成金色传说\n集齐 《敦煌》\n三件');
   });
 });
-

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { candidates, handIn, onSelect, reorder, type SynthMaterial } from './synthesisRules';
+import { candidates, conditionText, handIn, onSelect, reorder, type SynthMaterial } from './synthesisRules';
 
 const material = (quantity: number, ids: string[], gid = '', sequence = 1): SynthMaterial => ({
   sequence,
@@ -41,5 +41,18 @@ describe('the selection rule', () => {
       { goods_ids: ['g'], material_sequence: 1 },
       { goods_ids: ['x', 'z'], material_sequence: 2 },
     ]);
+  });
+});
+
+describe('the condition as text', () => {
+  it.each([
+    ['plain text stays as it is', '集齐三件\n即可', '集齐三件\n即可'],
+    ['inline markup runs on', '<p>集齐<b>即可</b></p>', '集齐即可'],
+    ['each block keeps its line', '<p>合成金色传说</p>\n<p>集齐 《敦煌》</p>', '合成金色传说\n集齐 《敦煌》'],
+    ['a line break keeps its line; spaces within a line collapse', '<div>a  \n b<br/>c</div>', 'a b\nc'],
+    ['empty blocks leave no empty lines', '<p> </p><ul><li>一</li><li>二</li></ul><p></p>', '一\n二'],
+    ['scripts and entities', '<p>&lt;三&gt;&amp;</p><script>alert(1)</script>', '<三>&'],
+  ])('%s', (_, content, text) => {
+    expect(conditionText(content)).toBe(text);
   });
 });

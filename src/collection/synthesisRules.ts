@@ -49,3 +49,41 @@ export function handIn(materials: SynthMaterial[]): { goods_ids: Id[]; material_
   const entries = materials.map((m) => ({ goods_ids: m.list.filter((c) => c.check).map((c) => c.goods_id), material_sequence: m.sequence }));
   return materials.some((m, i) => entries[i].goods_ids.length < m.quantity) ? null : entries;
 }
+
+// Elements that stand as blocks of their own: each begins and ends a line of the condition.
+const BLOCKS = new Set(['ADDRESS', 'ARTICLE', 'BLOCKQUOTE', 'DD', 'DIV', 'DL', 'DT', 'FIGCAPTION', 'FIGURE', 'FOOTER', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'HEADER', 'HR', 'LI', 'OL', 'P', 'PRE', 'SECTION', 'TABLE', 'TR', 'UL']);
+
+/**
+ * The activity's condition as text. The service writes it as markup, which is read here,
+ * never rendered: each block and each line break keeps its own line, white space within a
+ * line is collapsed, and empty lines are dropped. Plain text stays as it is.
+ */
+export function conditionText(content: string): string {
+  if (!/[<&]/.test(content)) return content;
+  const body = new DOMParser().parseFromString(content, 'text/html').body;
+  let text = '';
+  const walk = (node: Node): void => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      // White space in the markup's text is collapsed, its line breaks included.
+      text += (node.textContent ?? '').replace(/\s+/g, ' ');
+      return;
+    }
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    const name = (node as Element).tagName;
+    if (name === 'BR') {
+      text += '\n';
+      return;
+    }
+    if (name === 'SCRIPT' || name === 'STYLE' || name === 'TEMPLATE') return;
+    const block = BLOCKS.has(name);
+    if (block) text += '\n';
+    node.childNodes.forEach(walk);
+    if (block) text += '\n';
+  };
+  body.childNodes.forEach(walk);
+  return text
+    .split('\n')
+    .map((line) => line.replace(/ +/g, ' ').trim())
+    .filter((line) => line !== '')
+    .join('\n');
+}

@@ -6,6 +6,7 @@ import { GoodsApi } from '../core/api/GoodsApi';
 import { OrderApi } from '../core/api/OrderApi';
 import { UserApi } from '../core/api/UserApi';
 import { WalletApi } from '../core/api/WalletApi';
+import type { PaymentStart } from '../core/api/paymentDispatcher';
 import type { DetailRecord, OrderRef } from '../core/api/GoodsTypes';
 import type { PaymentType } from '../core/api/OrderTypes';
 import type { WithdrawApplication } from '../core/api/WalletTypes';
@@ -106,17 +107,32 @@ describe('OrderConfirm: loading', () => {
     expect(w.find('.buy').exists()).toBe(false);
   });
 
-  it('shows its blocks only once the payment types are in; a failed list leaves none to pick', async () => {
+  it.each([
+    ['active=1&id=alb-1', 'web', 3],
+    ['active=9&id=g', 'web', 4],
+    ['active=1&id=alb-1', 'android', 1],
+    ['active=9&id=g', 'android', 2],
+  ])('%s on %s is drawn once the record is in, its payment block holding %i rows until the types come', async (query, platform, rows) => {
     let answer!: (types: PaymentType[]) => void;
     orders.payment_types.mockReturnValue(new Promise((ok) => (answer = ok)));
-    let w = await open('active=9&id=g');
-    expect(w.find('.goods').exists()).toBe(false);
+    const w = await open(query, platform);
+    expect(w.find('.goods').exists()).toBe(true);
+    expect(w.find('.buy').exists()).toBe(true);
+    expect(w.findAll('.pay-placeholder')).toHaveLength(rows);
     answer(types);
     await flushPromises();
-    expect(w.findAll('.pay-type')).toHaveLength(2);
-    w.unmount();
+    expect(w.findAll('.pay-placeholder')).toHaveLength(0);
+    expect(w.findAll('.pay-type').map((r) => r.attributes('data-code'))).toEqual(['BALANCE_PAY', 'ALI_PAY']);
+  });
+
+  it('shows nothing until the record is in; a failed type list leaves none to pick', async () => {
+    const record = deferred<DetailRecord>();
+    goods.detail.mockReturnValue(record.promise);
     orders.payment_types.mockRejectedValue(new Error('reported'));
-    w = await open('active=9&id=g');
+    const w = await open('active=9&id=g');
+    expect(w.find('.block').exists()).toBe(false);
+    record.resolve(album());
+    await flushPromises();
     expect(w.find('.goods').exists()).toBe(true);
     expect(w.findAll('.pay-type')).toHaveLength(0);
   });
@@ -157,7 +173,7 @@ describe('OrderConfirm: quantity, amount and payment type', () => {
     expect(w.find('.amount').text()).toBe('￥29.70');
     expect(w.find('.bar-price').text()).toBe('￥29.70');
     await row(w, 'ALI_PAY').trigger('click');
-    orders.ordersZf.mockReturnValue(undefined);
+    orders.ordersZf.mockResolvedValue(undefined);
     await agreeAndBuy(w);
     expect(fb.dialogs[0]).toMatchObject({ title: '提示', message: '确定花 ￥29.70 购买3个此藏品吗？' });
     expect(orders.ordersPay).toHaveBeenCalledExactlyOnceWith('alb-1', '1', 3);
@@ -178,7 +194,7 @@ describe('OrderConfirm: quantity, amount and payment type', () => {
     const w = await open('active=9&id=g');
     expect(w.findComponent({ name: 'van-stepper' }).exists()).toBe(false);
     await row(w, 'ALI_PAY').trigger('click');
-    orders.ordersZf.mockReturnValue(undefined);
+    orders.ordersZf.mockResolvedValue(undefined);
     await agreeAndBuy(w);
     expect(orders.ordersPay).toHaveBeenCalledExactlyOnceWith('so-3', '9', 1);
   });
@@ -254,9 +270,9 @@ describe('OrderConfirm: paying', () => {
   }
 
   it('pays the new order by the chosen type and replaces itself on success', async () => {
-    orders.ordersZf.mockImplementation((_id, _code, _platform, _number, onSuccess) => {
+    orders.ordersZf.mockImplementation(async (_id, _code, _platform, _number, onSuccess) => {
       onSuccess();
-      return Promise.resolve();
+      return { answer: Promise.resolve() };
     });
     await buyWith('BALANCE_PAY');
     expect(orders.ordersZf).toHaveBeenCalledWith('o7', 'BALANCE_PAY', 'web', 'N7', expect.any(Function), expect.any(Function));
@@ -264,8 +280,8 @@ describe('OrderConfirm: paying', () => {
   });
 
   it.each([
-    ['the failure reaction', () => (_a: string, _b: string, _c: string, _d: string, _s: () => void, onFailure?: () => void) => (onFailure?.(), undefined)],
-    ['a failed first request', () => () => Promise.reject(new Error('reported'))],
+    ['the failure reaction', () => async (_a: string, _b: string, _c: string, _d: string, _s: () => void, onFailure?: () => void) => (onFailure?.(), undefined)],
+    ['a failed first request', () => async () => ({ answer: Promise.reject(new Error('reported')) })],
   ])('%s replaces it with the order detail', async (_, behaviour) => {
     orders.ordersZf.mockImplementation(behaviour());
     await buyWith('ALI_PAY');
@@ -284,7 +300,7 @@ describe('OrderConfirm: paying', () => {
     const creating = deferred<OrderRef>();
     const paying = deferred<void>();
     orders.ordersPay.mockReturnValue(creating.promise);
-    orders.ordersZf.mockReturnValue(paying.promise);
+    orders.ordersZf.mockResolvedValue({ answer: paying.promise });
     const w = await buyWith('ALI_PAY');
     await w.find('.buy').trigger('click');
     creating.resolve({ id: 'o7', order_number: 'N7' });
@@ -301,8 +317,24 @@ describe('OrderConfirm: paying', () => {
   });
 
   it('the guard is released at once when the dispatcher sends nothing', async () => {
-    orders.ordersZf.mockReturnValue(undefined);
+    orders.ordersZf.mockResolvedValue(undefined);
     const w = await buyWith('ALI_PAY');
+    await w.find('.buy').trigger('click');
+    await flushPromises();
+    expect(orders.ordersPay).toHaveBeenCalledTimes(2);
+  });
+
+  it('the guard holds while the dispatcher waits for what it needs, and is released when it then sends nothing', async () => {
+    const start = deferred<PaymentStart>();
+    orders.ordersZf.mockReturnValue(start.promise);
+    const w = await buyWith('ALI_PAY');
+    await w.find('.buy').trigger('click');
+    await flushPromises();
+    expect(orders.ordersPay).toHaveBeenCalledTimes(1);
+    expect(w.findComponent({ name: 'van-button' }).props('loading')).toBe(true);
+    start.resolve(undefined);
+    await flushPromises();
+    expect(w.findComponent({ name: 'van-button' }).props('loading')).toBe(false);
     await w.find('.buy').trigger('click');
     await flushPromises();
     expect(orders.ordersPay).toHaveBeenCalledTimes(2);
@@ -325,7 +357,7 @@ describe('OrderConfirm: paying', () => {
     const paying = deferred<void>();
     orders.ordersZf.mockImplementation((_id, _code, _platform, _number, onSuccess, onFailure) => {
       react = { success: onSuccess, failure: onFailure };
-      return paying.promise;
+      return Promise.resolve({ answer: paying.promise });
     });
     const w = await buyWith('ALI_PAY');
     w.unmount();

@@ -175,9 +175,9 @@ describe('OrderInfo: actions', () => {
   }
 
   it('"继续支付" asks, offers the types and pays with no failure reaction; success stops the tick and replaces the screen', async () => {
-    api.ordersZf.mockImplementation((_id, _code, _p, _n, onSuccess) => {
+    api.ordersZf.mockImplementation(async (_id, _code, _p, _n, onSuccess) => {
       onSuccess();
-      return Promise.resolve();
+      return { answer: Promise.resolve() };
     });
     const w = await open('android');
     await payWith(w, '支付宝');
@@ -188,13 +188,28 @@ describe('OrderInfo: actions', () => {
   });
 
   it('a refused channel leaves the user on the order with the count-down running', async () => {
-    api.ordersZf.mockReturnValue(undefined);
+    api.ordersZf.mockResolvedValue(undefined);
     const w = await open();
     await payWith(w, '支付宝');
     expect(router.replace).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(w.find('.explanation').text()).toBe('付款倒计时 2m59s');
+  });
+
+  it('a payment waiting for what it needs holds the guard; once it has sent nothing, "继续支付" pays again', async () => {
+    let start!: (value: undefined) => void;
+    api.ordersZf.mockReturnValueOnce(new Promise((resolve) => (start = resolve)));
+    const w = await open();
+    await payWith(w, '支付宝');
+    await w.find('.pay-again').trigger('click');
+    await flushPromises();
+    expect(fb.dialogs).toHaveLength(1);
+    start(undefined);
+    await flushPromises();
+    api.ordersZf.mockResolvedValue(undefined);
+    await payWith(w, '支付宝');
+    expect(api.ordersZf).toHaveBeenCalledTimes(2);
   });
 
   it('dismissing the question opens no sheet', async () => {
@@ -262,7 +277,7 @@ describe('OrderInfo: actions', () => {
     let succeed: () => void = () => {};
     api.ordersZf.mockImplementation((_id, _code, _p, _n, onSuccess) => {
       succeed = onSuccess;
-      return new Promise(() => {});
+      return Promise.resolve({ answer: new Promise(() => {}) });
     });
     const w = await open();
     await payWith(w, '余额支付');

@@ -1,8 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { OrderApi } from '../core/api/OrderApi';
+import { setPaymentDispatcher, type PaymentStart } from '../core/api/paymentDispatcher';
 import { setFeedbackBackend, type FeedbackBackend } from '../core/feedback';
+import { stubFetch } from '../test/fetchStub';
 import type { WechatPayOutcome } from '../shell/wechat';
-import { payOrder, type PayEnvironment, type PaymentDeps } from './payment';
+import { dispatchPayment, payOrder, type PayEnvironment, type PaymentDeps } from './payment';
 
 // Every request, reaction, message and outside call lands in one log, so that the table
 // shows what each path does and in which order.
@@ -17,6 +20,8 @@ interface Scenario {
   pluginStatus?: string;
   wechat?: WechatPayOutcome;
   formMarkup?: string;
+  /** The outside part a payment waits for comes during the wait. */
+  arrives?: boolean;
 }
 
 const answers: Record<string, unknown> = {
@@ -36,6 +41,12 @@ function deps(env: PayEnvironment, scenario: Scenario = {}): PaymentDeps {
   return {
     http: { get: (path, params) => answer('GET', path, params), post: (path, body) => answer('POST', path, body) },
     environment: () => env,
+    whenReady: async (part, timeoutMs) => {
+      log.push(`wait ${part} ${timeoutMs}`);
+      if (!scenario.arrives) return false;
+      env = { ...env, [part]: true };
+      return true;
+    },
     openid: () => (env.openid ? 'oid-1' : ''),
     alipayPlugin: async (payBody) => {
       log.push(`plug-in ${payBody}`);
@@ -56,8 +67,8 @@ const backend: FeedbackBackend = {
   success: (m) => void log.push(`toast ${m}`),
   fail: (m) => void log.push(`toast ${m}`),
   text: (m) => void log.push(`toast ${m}`),
-  loading: () => {},
-  close: () => {},
+  loading: (m) => void log.push(`loading ${m}`),
+  close: () => void log.push('close'),
   confirm: async () => true,
   alert: (options) => {
     log.push(`alert ${options.title}: ${options.message}`);
@@ -71,18 +82,19 @@ beforeEach(() => {
   setFeedbackBackend(backend);
 });
 
-const none: PayEnvironment = { plugin: false, container: false, openid: false };
-const all: PayEnvironment = { plugin: true, container: true, openid: true };
+const none: PayEnvironment = { plugin: false, container: false, openid: false, wechat: false };
+const all: PayEnvironment = { plugin: true, container: true, openid: true, wechat: true };
+const waited = (part: string, ...then: string[]) => ['loading 支付准备中...', `wait ${part} 10000`, 'close', ...then];
 const body = (id = 'o1') => JSON.stringify({ sale_order_id: id });
 
 async function pay(platform: string, code: string, env: PayEnvironment, scenario?: Scenario) {
-  const returned = payOrder(deps(env, scenario), 'o1', code, platform, 'N-1', () => log.push('success'), () => log.push('failure'));
+  const started = await payOrder(deps(env, scenario), 'o1', code, platform, 'N-1', () => log.push('success'), () => log.push('failure'));
   // Callers catch at once; the test looks at the outcome afterwards.
-  returned?.catch(() => {});
+  started?.answer.catch(() => {});
   await flushPromises();
   closeAlert();
   await flushPromises();
-  return { returned };
+  return { returned: started?.answer };
 }
 
 describe('payOrder: the path for each platform, payment type and environment', () => {
@@ -107,25 +119,53 @@ describe('payOrder: the path for each platform, payment type and environment', (
     ['android', 'ALI_PAY', 'refused at once', all, {}, ['failure'], false],
     ['android', 'INK_CLOUD_PAY', 'refused at once', all, {}, ['failure'], false],
     ['android', 'CARD_PAY', 'refused at once', all, {}, ['failure'], false],
+    ['android', 'ALI_PAY', 'refused at once, never waiting', none, {}, ['failure'], false],
+    ['android', 'INK_CLOUD_ALI_APP_PAY', 'no plug-in: refused at once, never waiting', none, {}, ['failure'], false],
     ['web', 'INK_CLOUD_ALI_APP_PAY', 'nothing happens', all, {}, [], false],
     ['ios', 'CARD_PAY', 'nothing happens', all, {}, [], false],
     ['web', 'INK_CLOUD_PAY', 'cloud form', { ...none, container: true }, {}, [`POST /front_api/inc_cloud_payments/to_pay ${body()}`, `form ${FORM.slice(0, 40)}`], true],
     ['web', 'INK_CLOUD_PAY', 'unusable form markup', { ...none, container: true }, { formMarkup: '<script>x()</script>' }, [`POST /front_api/inc_cloud_payments/to_pay ${body()}`, 'form <script>x()</script>', 'toast 支付失败', 'failure'], true],
-    ['web', 'INK_CLOUD_PAY', 'no container: alert', { ...all, container: false }, {}, ['alert 提示: 订单创建成功，支付失败', 'failure'], false],
+    ['web', 'INK_CLOUD_PAY', 'no container after the wait: alert', { ...all, container: false }, {}, waited('container', 'alert 提示: 订单创建成功，支付失败', 'failure'), false],
+    [
+      'web',
+      'INK_CLOUD_PAY',
+      'container arrives during the wait: cloud form',
+      none,
+      { arrives: true },
+      waited('container', `POST /front_api/inc_cloud_payments/to_pay ${body()}`, `form ${FORM.slice(0, 40)}`),
+      true,
+    ],
     ['ios', 'ALI_PAY', 'Alipay form', { ...none, container: true }, {}, [`GET /front_api/payments/to_h5_alipay ${body()}`, `form ${FORM.slice(0, 40)}`], true],
-    ['web', 'ALI_PAY', 'no container: alert', { ...all, container: false }, {}, ['alert 提示: 订单创建成功，支付宝支付失败', 'failure'], false],
+    ['web', 'ALI_PAY', 'no container after the wait: alert', { ...all, container: false }, {}, waited('container', 'alert 提示: 订单创建成功，支付宝支付失败', 'failure'), false],
+    ['ios', 'ALI_PAY', 'container arrives during the wait: Alipay form', none, { arrives: true }, waited('container', `GET /front_api/payments/to_h5_alipay ${body()}`, `form ${FORM.slice(0, 40)}`), true],
     [
       'web',
       'WX_H5_PAY',
       'paid in WeChat: notify before reaction',
-      { ...none, openid: true },
+      { ...none, openid: true, wechat: true },
       {},
       [`POST /front_api/payments/to_wx_h5_pay ${JSON.stringify({ sale_order_id: 'o1', open_id: 'oid-1' })}`, 'wx prepay_id=p sig', 'POST /front_api/payments/wx_pay_h5_notify null', 'success'],
       true,
     ],
-    ['web', 'WX_H5_PAY', 'WeChat reports failure', { ...none, openid: true }, { wechat: { kind: 'fail', errMsg: 'chooseWXPay:fail 签名错误' } }, [`POST /front_api/payments/to_wx_h5_pay ${JSON.stringify({ sale_order_id: 'o1', open_id: 'oid-1' })}`, 'wx prepay_id=p sig', 'toast chooseWXPay:fail 签名错误', 'failure'], true],
-    ['web', 'WX_H5_PAY', 'WeChat payment cancelled', { ...none, openid: true }, { wechat: { kind: 'cancel' } }, [`POST /front_api/payments/to_wx_h5_pay ${JSON.stringify({ sale_order_id: 'o1', open_id: 'oid-1' })}`, 'wx prepay_id=p sig'], true],
-    ['web', 'WX_H5_PAY', 'no open id: alert', { ...all, openid: false }, {}, ['alert 提示: 订单创建成功，请在微信中打开支付', 'failure'], false],
+    ['web', 'WX_H5_PAY', 'WeChat reports failure', { ...none, openid: true, wechat: true }, { wechat: { kind: 'fail', errMsg: 'chooseWXPay:fail 签名错误' } }, [`POST /front_api/payments/to_wx_h5_pay ${JSON.stringify({ sale_order_id: 'o1', open_id: 'oid-1' })}`, 'wx prepay_id=p sig', 'toast chooseWXPay:fail 签名错误', 'failure'], true],
+    ['web', 'WX_H5_PAY', 'WeChat payment cancelled', { ...none, openid: true, wechat: true }, { wechat: { kind: 'cancel' } }, [`POST /front_api/payments/to_wx_h5_pay ${JSON.stringify({ sale_order_id: 'o1', open_id: 'oid-1' })}`, 'wx prepay_id=p sig'], true],
+    ['web', 'WX_H5_PAY', 'no open id: alert, never waiting', { ...none }, {}, ['alert 提示: 订单创建成功，请在微信中打开支付', 'failure'], false],
+    [
+      'web',
+      'WX_H5_PAY',
+      'SDK configured during the wait: paid',
+      { ...none, openid: true },
+      { arrives: true },
+      waited(
+        'wechat',
+        `POST /front_api/payments/to_wx_h5_pay ${JSON.stringify({ sale_order_id: 'o1', open_id: 'oid-1' })}`,
+        'wx prepay_id=p sig',
+        'POST /front_api/payments/wx_pay_h5_notify null',
+        'success',
+      ),
+      true,
+    ],
+    ['web', 'WX_H5_PAY', 'SDK never configured: the SDK failure, nothing sent', { ...none, openid: true }, {}, waited('wechat', 'toast chooseWXPay:fail sdk unavailable', 'failure'), false],
   ])('%s %s: %s', async (platform, code, _, env, scenario, expected, returnsRequest) => {
     const { returned } = await pay(platform, code, env, scenario);
     expect(log).toEqual(expected);
@@ -153,7 +193,7 @@ describe('payOrder: what the caller sees', () => {
 
   it('the alert runs the failure reaction only after it is closed', async () => {
     const failure = vi.fn();
-    payOrder(deps(none), 'o1', 'WX_H5_PAY', 'web', 'N-1', vi.fn(), failure);
+    void payOrder(deps(none), 'o1', 'WX_H5_PAY', 'web', 'N-1', vi.fn(), failure);
     await flushPromises();
     expect(log).toEqual(['alert 提示: 订单创建成功，请在微信中打开支付']);
     expect(failure).not.toHaveBeenCalled();
@@ -170,7 +210,7 @@ describe('payOrder: what the caller sees', () => {
       return new Promise((ok) => (release = ok)).then(() => markup === FORM);
     };
     let settled = false;
-    void payOrder(d, 'o1', 'ALI_PAY', 'web', 'N-1', vi.fn())!.then(() => (settled = true));
+    void (await payOrder(d, 'o1', 'ALI_PAY', 'web', 'N-1', vi.fn()))!.answer.then(() => (settled = true));
     await flushPromises();
     expect(log).toContain('form');
     expect(settled).toBe(false);
@@ -180,8 +220,47 @@ describe('payOrder: what the caller sees', () => {
   });
 
   it('without a failure reaction a refused path is silent', async () => {
-    expect(payOrder(deps(all), 'o1', 'ALI_PAY', 'android', 'N-1', vi.fn())).toBeUndefined();
+    await expect(payOrder(deps(all), 'o1', 'ALI_PAY', 'android', 'N-1', vi.fn())).resolves.toBeUndefined();
     await flushPromises();
     expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['web', 'ALI_PAY', { ...none }],
+    ['web', 'WX_H5_PAY', { ...none, openid: true }],
+  ])('%s %s: the caller learns that nothing was sent only when the wait ends', async (platform, code, env) => {
+    let endWait!: (ok: boolean) => void;
+    const d = deps(env);
+    d.whenReady = () => new Promise((ok) => (endWait = ok));
+    const failure = vi.fn();
+    let start: PaymentStart | 'pending' = 'pending';
+    void payOrder(d, 'o1', code, platform, 'N-1', vi.fn(), failure).then((s) => (start = s));
+    await flushPromises();
+    expect(start).toBe('pending');
+    expect(log).toEqual(['loading 支付准备中...']);
+    endWait(false);
+    await flushPromises();
+    closeAlert();
+    await flushPromises();
+    expect(start).toBeUndefined();
+    expect(failure).toHaveBeenCalledTimes(1);
+    expect(log[1]).toBe('close');
+  });
+});
+
+describe('the installed dispatcher', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    setPaymentDispatcher(null);
+  });
+
+  it('pays through OrderApi and the real client: the order id travels as sale_order_id', async () => {
+    setPaymentDispatcher(dispatchPayment);
+    const sent = stubFetch(() => ({ body: {} }));
+    const onSuccess = vi.fn();
+    const started = await OrderApi.ordersZf('77', 'BALANCE_PAY', 'web', 'N77', onSuccess);
+    await started?.answer;
+    expect(sent.map((r) => [r.method, r.url.pathname, r.body])).toEqual([['POST', '/front_api/payments/balance_pay', '{"sale_order_id":"77"}']]);
+    expect(onSuccess).toHaveBeenCalledTimes(1);
   });
 });

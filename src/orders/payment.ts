@@ -1,20 +1,27 @@
 // The payment dispatcher: pays an existing order by the chosen payment type, picking the
-// channel from the platform and from what the environment offers, and reports the outcome
-// through the caller's reactions.
+// channel from the platform and from what the environment offers (on the web it waits,
+// bounded, for the outside part a channel needs), and reports the outcome through the
+// caller's reactions.
 import { HttpClient, type Query } from '../core/HttpClient';
+import type { PaymentDispatcher, PaymentStart, Reaction } from '../core/api/paymentDispatcher';
 import type { AlipayAppPay, PaymentForm, WxPayParams } from '../core/api/OrderTypes';
 import { feedback } from '../core/feedback';
 import { alipay, alipayAvailable, type AlipayResult } from '../shell/bridge';
 import { alipayContainer } from '../shell/alipay';
 import { getOpenid } from '../shell/openid';
-import { wechat, type WechatPayOutcome, type WechatPayRequest } from '../shell/wechat';
+import { wechat, WX_SDK_UNAVAILABLE, type WechatPayOutcome, type WechatPayRequest } from '../shell/wechat';
+
+/** What a payment path may have to wait for: Alipay's container API, or the configured WeChat JS SDK. */
+export type OutsidePart = 'container' | 'wechat';
 
 export type PayPath =
   | { kind: 'balance' }
   | { kind: 'plugin' }
   | { kind: 'form'; via: 'INK_CLOUD_PAY' | 'ALI_PAY' }
   | { kind: 'wechat' }
+  | { kind: 'wait'; part: OutsidePart }
   | { kind: 'alert'; message: string }
+  | { kind: 'sdk-failed'; errMsg: string }
   | { kind: 'refused' }
   | { kind: 'nothing' };
 
@@ -25,26 +32,41 @@ export interface PayEnvironment {
   container: boolean;
   /** A WeChat open id is known. */
   openid: boolean;
+  /** The WeChat JS SDK has been configured for payment by start-up. */
+  wechat: boolean;
 }
 
 export const ALERT_CLOUD = '订单创建成功，支付失败';
 export const ALERT_ALIPAY = '订单创建成功，支付宝支付失败';
 export const ALERT_WECHAT = '订单创建成功，请在微信中打开支付';
 export const FORM_FAILED = '支付失败';
+export const PREPARING = '支付准备中...';
+/** How long a web payment waits for the outside part it needs. */
+export const PAY_SDK_WAIT_MS = 10000;
 
-/** The channel for a payment type on a platform; only "android" has paths of its own. */
-export function choosePath(code: string, platform: string, env: PayEnvironment): PayPath {
+/**
+ * The channel for a payment type on a platform; only "android" has paths of its own, and
+ * they never wait. On the web a missing outside part is first waited for; only once
+ * `waited` does it lead to the alert (or, for WeChat, to the SDK's failure).
+ */
+export function choosePath(code: string, platform: string, env: PayEnvironment, waited = false): PayPath {
   if (code === 'BALANCE_PAY') return { kind: 'balance' };
   if (platform === 'android') {
     return code === 'INK_CLOUD_ALI_APP_PAY' && env.plugin ? { kind: 'plugin' } : { kind: 'refused' };
   }
+  const container = (via: 'INK_CLOUD_PAY' | 'ALI_PAY', message: string): PayPath => {
+    if (env.container) return { kind: 'form', via };
+    return waited ? { kind: 'alert', message } : { kind: 'wait', part: 'container' };
+  };
   switch (code) {
     case 'INK_CLOUD_PAY':
-      return env.container ? { kind: 'form', via: 'INK_CLOUD_PAY' } : { kind: 'alert', message: ALERT_CLOUD };
+      return container('INK_CLOUD_PAY', ALERT_CLOUD);
     case 'ALI_PAY':
-      return env.container ? { kind: 'form', via: 'ALI_PAY' } : { kind: 'alert', message: ALERT_ALIPAY };
+      return container('ALI_PAY', ALERT_ALIPAY);
     case 'WX_H5_PAY':
-      return env.openid ? { kind: 'wechat' } : { kind: 'alert', message: ALERT_WECHAT };
+      if (!env.openid) return { kind: 'alert', message: ALERT_WECHAT };
+      if (env.wechat) return { kind: 'wechat' };
+      return waited ? { kind: 'sdk-failed', errMsg: WX_SDK_UNAVAILABLE } : { kind: 'wait', part: 'wechat' };
     default:
       return { kind: 'nothing' };
   }
@@ -57,6 +79,8 @@ export interface PaymentDeps {
     post<T>(path: string, body?: unknown): Promise<{ data: T }>;
   };
   environment(): PayEnvironment;
+  /** Waits at most `timeoutMs` for an outside part; true once it is there. */
+  whenReady(part: OutsidePart, timeoutMs: number): Promise<boolean>;
   openid(): string;
   /** The installed app's Alipay plug-in. */
   alipayPlugin(payBody: string): Promise<AlipayResult>;
@@ -67,7 +91,8 @@ export interface PaymentDeps {
 
 export const browserDeps: PaymentDeps = {
   http: HttpClient,
-  environment: () => ({ plugin: alipayAvailable(), container: alipayContainer.available(), openid: getOpenid() !== '' }),
+  environment: () => ({ plugin: alipayAvailable(), container: alipayContainer.available(), openid: getOpenid() !== '', wechat: wechat.configured() }),
+  whenReady: (part, timeoutMs) => (part === 'container' ? alipayContainer.ready(timeoutMs) : wechat.whenConfigured(timeoutMs)),
   openid: getOpenid,
   alipayPlugin: alipay,
   chooseWXPay: (request) => wechat.chooseWXPay(request),
@@ -81,21 +106,20 @@ export const browserDeps: PaymentDeps = {
   },
 };
 
-export type Reaction = () => void;
-
 // The plug-in's status for a completed payment.
 const ALIPAY_PAID = '9000';
 
 const ignore = () => {};
 
 /**
- * Pays order `orderId` by `code`. Returns the pending answer of the path's first request,
- * or undefined when the path sends none (refused, an alert, or nothing happens); the
- * failure reaction is then the only signal. The balance path reports its own failure
- * through `onFailure`, so its answer never fails; the form paths' answer settles once the
- * form has gone out (or was found unusable).
+ * Pays order `orderId` by `code`. Settles once the payment has started: with the pending
+ * answer of the path's first request, or with undefined when the path sends none (refused,
+ * an alert, nothing happens, or the outside part it waited for never came); the failure
+ * reaction is then the only signal. The balance path reports its own failure through
+ * `onFailure`, so its answer never fails; the form paths' answer settles once the form has
+ * gone out (or was found unusable).
  */
-export function payOrder(
+export async function payOrder(
   deps: PaymentDeps,
   orderId: string,
   code: string,
@@ -103,26 +127,46 @@ export function payOrder(
   orderNumber: string,
   onSuccess: Reaction,
   onFailure?: Reaction,
-): Promise<unknown> | undefined {
+): Promise<PaymentStart> {
   const fail = () => onFailure?.();
-  const path = choosePath(code, platform, deps.environment());
+  let path = choosePath(code, platform, deps.environment());
+  if (path.kind === 'wait') {
+    // The host page adds the outside parts once it is idle: a payment made early waits.
+    feedback.loading(PREPARING);
+    try {
+      await deps.whenReady(path.part, PAY_SDK_WAIT_MS).catch(() => false);
+    } finally {
+      feedback.close();
+    }
+    path = choosePath(code, platform, deps.environment(), true);
+  }
+  const sent = (answer: Promise<unknown>): PaymentStart => ({ answer });
   switch (path.kind) {
     case 'refused':
       fail();
       return undefined;
     case 'nothing':
       return undefined;
+    case 'wait':
+      // Waited already: choosePath answers otherwise once `waited`.
+      return undefined;
     case 'alert':
       void feedback.alert({ title: '提示', message: path.message }).then(fail, fail);
       return undefined;
+    case 'sdk-failed':
+      feedback.fail(path.errMsg);
+      fail();
+      return undefined;
     case 'balance':
-      return deps.http.post<unknown>('/front_api/payments/balance_pay', { sale_order_id: orderId }).then(
-        () => {
-          onSuccess();
-        },
-        () => {
-          fail();
-        },
+      return sent(
+        deps.http.post<unknown>('/front_api/payments/balance_pay', { sale_order_id: orderId }).then(
+          () => {
+            onSuccess();
+          },
+          () => {
+            fail();
+          },
+        ),
       );
     case 'plugin': {
       const answer = deps.http.post<AlipayAppPay>('/front_api/inc_cloud_payments/to_ali_app_pay', { sale_order_id: orderId });
@@ -138,26 +182,28 @@ export function payOrder(
           ),
         ignore,
       );
-      return answer;
+      return sent(answer);
     }
     case 'form': {
       const answer =
         path.via === 'INK_CLOUD_PAY'
           ? deps.http.post<PaymentForm>('/front_api/inc_cloud_payments/to_pay', { sale_order_id: orderId })
           : deps.http.get<PaymentForm>('/front_api/payments/to_h5_alipay', { sale_order_id: orderId });
-      return answer.then(async (response) => {
-        let sent: boolean;
+      return sent(
+        answer.then(async (response) => {
+        let submitted: boolean;
         try {
-          sent = await deps.submitForm(response.data?.trade_no);
+          submitted = await deps.submitForm(response.data?.trade_no);
         } catch {
-          sent = false;
+          submitted = false;
         }
-        if (!sent) {
+        if (!submitted) {
           feedback.fail(FORM_FAILED);
           fail();
         }
         return response;
-      });
+        }),
+      );
     }
     case 'wechat': {
       const answer = deps.http.post<WxPayParams>('/front_api/payments/to_wx_h5_pay', { sale_order_id: orderId, open_id: deps.openid() });
@@ -177,7 +223,11 @@ export function payOrder(
           fail();
         }
       }, ignore);
-      return answer;
+      return sent(answer);
     }
   }
 }
+
+/** The dispatcher of the running client. */
+export const dispatchPayment: PaymentDispatcher = (orderId, code, platform, orderNumber, onSuccess, onFailure) =>
+  payOrder(browserDeps, orderId, code, platform, orderNumber, onSuccess, onFailure);

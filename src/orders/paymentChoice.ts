@@ -20,3 +20,12 @@ export function tickOnly(entries: PaymentEntry[], entry: PaymentEntry): void {
 export function chosenCode(entries: PaymentEntry[]): string | undefined {
   return entries.find((entry) => entry.check)?.code;
 }
+
+/**
+ * How many rows the payment types most likely bring, so that their block keeps that
+ * height until they come: the web offers three outside channels, the installed Android
+ * app one, and the balance comes on top when it is asked for.
+ */
+export function expectedPaymentRows(platform: string, withBalance: boolean): number {
+  return (platform === 'android' ? 1 : 3) + (withBalance ? 1 : 0);
+}

@@ -30,7 +30,7 @@ function setUp(path: string, screen: ScreenHooks | null = null) {
   const state = { path, screen };
   const deps: StartupDeps = {
     bridge,
-    wechat: { config: vi.fn(), ready: vi.fn(async () => ({ ok: true })) },
+    wechat: { config: vi.fn(), ready: vi.fn(async () => ({ ok: true })), unconfigured: vi.fn() },
     store: { version: '1.0.6', setUser: vi.fn(), setPlatform: vi.fn() },
     route: () => ({ path: state.path, query: {} }),
     back,

@@ -4,7 +4,7 @@ import { config } from '../config';
 import { recordFeedback } from '../test/feedbackRecorder';
 import type { Bridge } from './bridge';
 import { getOpenid, setOpenid } from './openid';
-import { runStartup, wechatCode, type StartupDeps } from './startup';
+import { restoreUser, runStartup, wechatCode, type StartupDeps } from './startup';
 
 const api = vi.hoisted(() => ({ versions: vi.fn(), exchange_token: vi.fn(), jssdk: vi.fn() }));
 vi.mock('../core/api', () => ({ CommonApi: api }));
@@ -34,7 +34,7 @@ function start({ platform = 'web', search = '', query = {}, wx = false, sdk = Pr
   const bridge = fakeBridge(platform);
   const store = { version: '1.0.6', user: null as unknown, platform: 'web', setUser: vi.fn((u: unknown) => void (store.user = u)), setPlatform: vi.fn((p: string) => void (store.platform = p)) };
   const location = { search, origin: 'https://shop.example.com', assign: vi.fn() };
-  const wechat = { config: vi.fn(), ready: vi.fn(() => sdk) };
+  const wechat = { config: vi.fn(), ready: vi.fn(() => sdk), unconfigured: vi.fn() };
   const deps: StartupDeps = {
     bridge,
     wechat,
@@ -95,7 +95,7 @@ describe('start-up', () => {
       const appStateChange = vi.fn();
       runStartup({
         bridge,
-        wechat: { config: vi.fn(), ready: vi.fn(async () => ({ ok: true })) },
+        wechat: { config: vi.fn(), ready: vi.fn(async () => ({ ok: true })), unconfigured: vi.fn() },
         store: { version: '1.0.6', setUser: vi.fn(), setPlatform: vi.fn() },
         route: () => ({ path: '/', query: {} }),
         back: vi.fn(),
@@ -151,9 +151,16 @@ describe('start-up', () => {
       ['a number', '123', undefined],
     ])('%s', (_, stored, restored) => {
       if (stored !== null) localStorage.setItem('user', stored);
+      const store = { setUser: vi.fn() };
+      restoreUser(store);
+      if (restored) expect(store.setUser).toHaveBeenCalledWith(restored);
+      else expect(store.setUser).not.toHaveBeenCalled();
+    });
+
+    it('is left to the page, before its first paint: the delayed set-up does not touch it', () => {
+      localStorage.setItem('user', JSON.stringify(user));
       const t = start();
-      if (restored) expect(t.store.setUser).toHaveBeenCalledWith(restored);
-      else expect(t.store.setUser).not.toHaveBeenCalled();
+      expect(t.store.setUser).not.toHaveBeenCalled();
     });
   });
 
@@ -285,16 +292,17 @@ describe('start-up', () => {
       const t = start({ wx: true, sdk: Promise.resolve({ ok: false, reason: 'its script did not arrive within 10000 ms' }) });
       await flushPromises();
       expect(t.wechat.config).not.toHaveBeenCalled();
-      expect(warn).toHaveBeenCalledWith(expect.stringContaining('did not arrive'));
+      expect(t.wechat.unconfigured).toHaveBeenCalledWith(expect.stringContaining('did not arrive'));
       warn.mockRestore();
     });
 
-    it('a failed jssdk leaves the SDK unconfigured', async () => {
+    it('a failed jssdk leaves the SDK unconfigured, and says so to whoever waits to pay', async () => {
       api.jssdk.mockRejectedValue(new Error('refused'));
       localStorage.setItem('openid', 'o-stored');
       const t = start({ wx: true });
       await flushPromises();
       expect(t.wechat.config).not.toHaveBeenCalled();
+      expect(t.wechat.unconfigured).toHaveBeenCalledTimes(1);
     });
   });
 });

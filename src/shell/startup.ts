@@ -1,4 +1,4 @@
-// The root screen's start-up set-up: platform, stored user, invitation code and, inside
+// The root screen's start-up set-up: platform, invitation code and, inside
 // WeChat, the open id and the JS SDK. Every collaborator is passed in so that each step
 // can be exercised on its own.
 import type { LocationQuery } from 'vue-router';
@@ -36,7 +36,7 @@ export interface StartupLocation {
 
 export interface StartupDeps {
   bridge: Bridge;
-  wechat: Pick<WechatAdapter, 'config' | 'ready'>;
+  wechat: Pick<WechatAdapter, 'config' | 'ready' | 'unconfigured'>;
   store: StartupStore;
   /** The current route, read when a step needs it. */
   route(): StartupRoute;
@@ -61,7 +61,8 @@ export function storedUser(value: unknown): UserRecord | null {
   return typeof session === 'string' ? (value as UserRecord) : null;
 }
 
-export function restoreUser(store: StartupStore): void {
+/** Restores the stored user; the page does it before its first paint, so a signed-in user is never shown as signed out. */
+export function restoreUser(store: Pick<StartupStore, 'setUser'>): void {
   const user = storedUser(AppUtil.getItem(StorageKeys.user));
   if (user) store.setUser(user);
 }
@@ -120,7 +121,7 @@ export function wechatSteps(deps: Pick<StartupDeps, 'wechat' | 'location'>, code
     .then(async (signature) => {
       const { ok, reason } = await sdk;
       if (!ok) {
-        console.warn(`WeChat JS SDK not configured: ${reason ?? 'it is not available'}`);
+        deps.wechat.unconfigured(reason ?? 'it is not available');
         return;
       }
       deps.wechat.config({
@@ -132,7 +133,7 @@ export function wechatSteps(deps: Pick<StartupDeps, 'wechat' | 'location'>, code
         jsApiList: ['chooseWXPay'],
       });
     })
-    .catch(() => {});
+    .catch(() => deps.wechat.unconfigured('its signature could not be obtained'));
 }
 
 /** Offers the update when the service announces a newer version than the app's own. */
@@ -167,7 +168,7 @@ export function installAndroidHandlers(deps: StartupDeps): void {
     .catch(() => {});
 }
 
-/** The set-up that the root screen runs 100 ms after it is shown. */
+/** The set-up that the root screen runs 100 ms after it is shown (the stored user is restored before). */
 export function runStartup(deps: StartupDeps): void {
   deps.bridge
     .deviceInfo()
@@ -181,7 +182,6 @@ export function runStartup(deps: StartupDeps): void {
     })
     .catch(() => {});
 
-  restoreUser(deps.store);
   const code = wechatCode(deps.location.search);
   keepInviteCode(deps.route().query);
   const storedOpenid = readRaw(StorageKeys.openid);

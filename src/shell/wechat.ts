@@ -1,6 +1,7 @@
 // A thin adapter over the WeChat JS SDK (the global `wx` that the host page loads).
 // Tests replace it; outside WeChat's browser the SDK may be absent, then calls do nothing.
-// The host page loads the SDK asynchronously: `ready` waits for it.
+// The host page loads the SDK asynchronously: `ready` waits for it, and `whenConfigured`
+// waits for start-up to have configured it for payment.
 import { whenPresent, type Readiness } from './outsideScript';
 
 export interface WechatConfig {
@@ -35,13 +36,26 @@ interface WxCallbacks {
 interface WxGlobal {
   config(options: WechatConfig): void;
   chooseWXPay(options: WechatPayRequest & WxCallbacks): void;
+  /** The SDK's own report that the configuration was accepted, or refused. */
+  ready?(callback: () => void): void;
+  error?(callback: (result: unknown) => void): void;
 }
+
+/** The error message of a payment asked for while the SDK cannot pay. */
+export const WX_SDK_UNAVAILABLE = 'chooseWXPay:fail sdk unavailable';
 
 export interface WechatAdapter {
   available(): boolean;
   /** Waits at most `timeoutMs` for the SDK to arrive. */
   ready(timeoutMs: number): Promise<Readiness>;
+  /** Configures the SDK for payment; `whenConfigured` learns when the SDK has accepted it. */
   config(options: WechatConfig): void;
+  /** The SDK has accepted its configuration. */
+  configured(): boolean;
+  /** Start-up gave up configuring the SDK (no SDK, no signature). */
+  unconfigured(reason: string): void;
+  /** Waits at most `timeoutMs` for the configuration; false when it was refused, given up or not done in time. */
+  whenConfigured(timeoutMs: number): Promise<boolean>;
   /** Resolves with how the payment ended; never rejects. */
   chooseWXPay(request: WechatPayRequest): Promise<WechatPayOutcome>;
 }
@@ -51,15 +65,71 @@ function sdk(): WxGlobal | null {
   return wx && typeof wx.config === 'function' && typeof wx.chooseWXPay === 'function' ? (wx as WxGlobal) : null;
 }
 
+// Whether the SDK is configured for payment: not yet known (null), accepted or not; and
+// who waits to learn it.
+let configured: boolean | null = null;
+let waiting: Array<(ok: boolean) => void> = [];
+
+function settleConfiguration(ok: boolean): void {
+  if (configured !== null) return;
+  configured = ok;
+  const waiters = waiting;
+  waiting = [];
+  for (const resolve of waiters) resolve(ok);
+}
+
+/** Forgets the configuration; for tests. */
+export function resetWechatConfiguration(): void {
+  configured = null;
+  waiting = [];
+}
+
 export const wechat: WechatAdapter = {
   available: () => sdk() !== null,
   ready: (timeoutMs) => whenPresent('wx', () => sdk() !== null, timeoutMs),
   config(options) {
-    sdk()?.config(options);
+    const wx = sdk();
+    if (!wx) {
+      settleConfiguration(false);
+      return;
+    }
+    try {
+      wx.config(options);
+    } catch {
+      settleConfiguration(false);
+      return;
+    }
+    // The SDK checks the signature on its own and then says so; an SDK that does not say
+    // counts as configured once it has taken the configuration.
+    if (typeof wx.ready === 'function') {
+      wx.ready(() => settleConfiguration(true));
+      if (typeof wx.error === 'function') wx.error(() => settleConfiguration(false));
+    } else {
+      settleConfiguration(true);
+    }
+  },
+  configured: () => configured === true,
+  unconfigured(reason) {
+    console.warn(`WeChat JS SDK not configured: ${reason}`);
+    settleConfiguration(false);
+  },
+  whenConfigured(timeoutMs) {
+    if (configured !== null) return Promise.resolve(configured);
+    return new Promise<boolean>((resolve) => {
+      const limit = setTimeout(() => {
+        waiting = waiting.filter((waiter) => waiter !== done);
+        resolve(false);
+      }, timeoutMs);
+      const done = (ok: boolean) => {
+        clearTimeout(limit);
+        resolve(ok);
+      };
+      waiting.push(done);
+    });
   },
   chooseWXPay(request) {
     const wx = sdk();
-    if (!wx) return Promise.resolve({ kind: 'fail', errMsg: 'chooseWXPay:fail sdk unavailable' });
+    if (!wx) return Promise.resolve({ kind: 'fail', errMsg: WX_SDK_UNAVAILABLE });
     return new Promise<WechatPayOutcome>((resolve) => {
       const failed = (error: { errMsg?: string } | undefined) => {
         const errMsg = typeof error?.errMsg === 'string' ? error.errMsg : 'chooseWXPay:fail';

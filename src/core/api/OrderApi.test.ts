@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stubFetch } from '../../test/fetchStub';
 import { OrderApi } from './OrderApi';
+import { setPaymentDispatcher } from './paymentDispatcher';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -22,11 +23,24 @@ describe('OrderApi.ordersPay', () => {
 });
 
 describe('OrderApi.ordersZf', () => {
-  it('pays through the real client: the order id travels as sale_order_id', async () => {
-    const sent = stubFetch(() => ({ body: {} }));
+  afterEach(() => setPaymentDispatcher(null));
+
+  it('hands the payment to the dispatcher installed at start-up and passes on how it started', async () => {
+    const answer = Promise.resolve('paid');
+    const dispatcher = vi.fn(async () => ({ answer }));
+    setPaymentDispatcher(dispatcher);
     const onSuccess = vi.fn();
-    await OrderApi.ordersZf('77', 'BALANCE_PAY', 'web', 'N77', onSuccess);
-    expect(sent.map((r) => [r.method, r.url.pathname, r.body])).toEqual([['POST', '/front_api/payments/balance_pay', '{"sale_order_id":"77"}']]);
-    expect(onSuccess).toHaveBeenCalledTimes(1);
+    const onFailure = vi.fn();
+    await expect(OrderApi.ordersZf('77', 'BALANCE_PAY', 'web', 'N77', onSuccess, onFailure)).resolves.toEqual({ answer });
+    expect(dispatcher).toHaveBeenCalledWith('77', 'BALANCE_PAY', 'web', 'N77', onSuccess, onFailure);
+  });
+
+  it('without a dispatcher sends nothing and says so', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const sent = stubFetch();
+    await expect(OrderApi.ordersZf('77', 'BALANCE_PAY', 'web', 'N77', vi.fn())).resolves.toBeUndefined();
+    expect(sent).toHaveLength(0);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
   });
 });

@@ -1,6 +1,5 @@
 import { HttpClient } from '../HttpClient';
-// eslint-disable-next-line import-x/no-restricted-paths
-import { browserDeps, payOrder, type Reaction } from '../../orders/payment';
+import { dispatchPayment, type PaymentStart, type Reaction } from './paymentDispatcher';
 import { withSegment } from './path';
 import type { OrderRef } from './GoodsTypes';
 import type { OrderListKind, OrderRecord, PaymentChannel, PaymentType } from './OrderTypes';
@@ -23,9 +22,11 @@ export const OrderApi = {
     return undefined;
   },
   /**
-   * Pays order `orderId` (of any kind) by payment type `code`; see `payOrder`. Returns the
-   * pending answer of its first request, or undefined when it sends none.
+   * Pays order `orderId` (of any kind) by payment type `code` through the dispatcher handed
+   * in at start-up. Settles once the payment has started: with the pending answer of its
+   * first request, or with undefined when it sent none (the failure reaction, when due,
+   * has then been called or is on its way).
    */
-  ordersZf: (orderId: string, code: string, platform: string, orderNumber: string, onSuccess: Reaction, onFailure?: Reaction): Promise<unknown> | undefined =>
-    payOrder(browserDeps, orderId, code, platform, orderNumber, onSuccess, onFailure),
+  ordersZf: (orderId: string, code: string, platform: string, orderNumber: string, onSuccess: Reaction, onFailure?: Reaction): Promise<PaymentStart> =>
+    dispatchPayment(orderId, code, platform, orderNumber, onSuccess, onFailure),
 };

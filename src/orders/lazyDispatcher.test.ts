@@ -1,0 +1,21 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PaymentDispatcher } from '../core/api/paymentDispatcher';
+import { lazyDispatcher } from './lazyDispatcher';
+
+describe('the dispatcher fetched on first use', () => {
+  it('hands the payment on and passes back how it started', async () => {
+    const answer = Promise.resolve();
+    const dispatchPayment = vi.fn<PaymentDispatcher>(async () => ({ answer }));
+    const onSuccess = vi.fn();
+    const pay = lazyDispatcher(async () => ({ dispatchPayment }));
+    await expect(pay('o1', 'ALI_PAY', 'web', 'N1', onSuccess)).resolves.toEqual({ answer });
+    expect(dispatchPayment).toHaveBeenCalledWith('o1', 'ALI_PAY', 'web', 'N1', onSuccess, undefined);
+  });
+
+  it('one that cannot be fetched is a failed payment that sent nothing', async () => {
+    const onFailure = vi.fn();
+    const pay = lazyDispatcher(() => Promise.reject(new Error('offline')));
+    await expect(pay('o1', 'ALI_PAY', 'web', 'N1', vi.fn(), onFailure)).resolves.toBeUndefined();
+    expect(onFailure).toHaveBeenCalledTimes(1);
+  });
+});

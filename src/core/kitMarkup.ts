@@ -1,0 +1,73 @@
+// Mends what the control kit's markup tells assistive technology wrongly, the way this
+// client uses the kit: tabs drawn without panels point at nothing, the paged list claims
+// the role "feed" without articles, and the stepper's and overlays' buttons draw only a
+// sign, the navigation bar's title is drawn as text, and the uploader's file input is
+// unnamed. It runs over the page once and then over whatever the kit adds to it.
+
+/** Names for the kit's controls that draw only a sign, by selector. */
+const NAMES: [selector: string, name: string][] = [
+  ['.van-stepper__minus', '减少'],
+  ['.van-stepper__plus', '增加'],
+  ['.van-stepper__input', '数量'],
+  ['.van-overlay[role="button"]', '关闭'],
+  ['.van-popup__close-icon', '关闭'],
+];
+
+function each(root: ParentNode, selector: string, act: (el: Element) => void): void {
+  if (root instanceof Element && root.matches(selector)) act(root);
+  root.querySelectorAll(selector).forEach(act);
+}
+
+/** Mends the kit's markup under `root` (the element itself included). */
+export function mendKitMarkup(root: ParentNode): void {
+  each(root, '[role="tab"][aria-controls]', (tab) => {
+    const panel = tab.getAttribute('aria-controls');
+    if (!panel || !tab.ownerDocument.getElementById(panel)) tab.removeAttribute('aria-controls');
+  });
+  each(root, '.van-list[role="feed"]', (list) => list.removeAttribute('role'));
+  // The navigation bar's title is the screen's title.
+  each(root, '.van-nav-bar__title:not([role])', (title) => {
+    title.setAttribute('role', 'heading');
+    title.setAttribute('aria-level', '1');
+  });
+  // An uploader names its file input by its own `data-input-label`.
+  each(root, '.van-uploader[data-input-label] .van-uploader__input:not([aria-label])', (input) => {
+    input.setAttribute('aria-label', input.closest('.van-uploader')?.getAttribute('data-input-label') ?? '');
+  });
+  for (const [selector, name] of NAMES) {
+    each(root, selector, (el) => {
+      if (!el.hasAttribute('aria-label')) el.setAttribute('aria-label', name);
+    });
+  }
+}
+
+/**
+ * The kit draws tick boxes, switches and some buttons as focusable elements with a role but
+ * reacts only to clicks: Enter and Space work them as a click does.
+ */
+export function pressByKey(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  const target = event.target;
+  if (!(target instanceof HTMLElement) || target instanceof HTMLButtonElement || target instanceof HTMLAnchorElement || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return;
+  const role = target.getAttribute('role');
+  if (role !== 'checkbox' && role !== 'switch' && role !== 'button' && role !== 'radio' && role !== 'menuitem' && role !== 'tab') return;
+  if (target.getAttribute('aria-disabled') === 'true') return;
+  event.preventDefault();
+  target.click();
+}
+
+/** Mends `root` now and whatever is added under it later; answers the stop. */
+export function watchKitMarkup(root: HTMLElement): () => void {
+  mendKitMarkup(root);
+  root.addEventListener('keydown', pressByKey);
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) if (node instanceof Element) mendKitMarkup(node);
+    }
+  });
+  observer.observe(root, { childList: true, subtree: true });
+  return () => {
+    observer.disconnect();
+    root.removeEventListener('keydown', pressByKey);
+  };
+}

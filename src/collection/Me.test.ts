@@ -72,7 +72,7 @@ describe('Me', () => {
     expect(api.info).toHaveBeenCalledExactlyOnceWith(undefined);
     expect(api.album_properties).toHaveBeenCalledExactlyOnceWith(1, 'COLLECTION', undefined);
     expect(w.find('.nick').text()).toBe('小岚');
-    expect(w.find('.address').text()).toBe('0x1234...abcd');
+    expect(w.find('.address-text').text()).toBe('0x1234...abcd');
     expect(w.find('.signature').text()).toBe('--');
     expect(w.find('.settings').exists()).toBe(true);
     await w.find('.settings').trigger('keydown', { key: 'Enter' });
@@ -114,7 +114,7 @@ describe('Me', () => {
     expect(api.info).toHaveBeenCalledWith('9');
     expect(w.find('.settings').exists()).toBe(false);
     expect(w.find('.entries').exists()).toBe(false);
-    expect(w.find('.address').text()).toBe('*****');
+    expect(w.find('.address-text').text()).toBe('*****');
     await w.findComponent({ name: 'van-tabs' }).vm.$emit('update:active', 2);
     await w.findComponent({ name: 'van-tabs' }).vm.$emit('change', 2);
     await flushPromises();

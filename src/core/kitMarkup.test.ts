@@ -63,7 +63,9 @@ describe('pressByKey', () => {
 
   it.each([
     ['a tick box by Space', '<div role="checkbox" tabindex="0"></div>', ' ', 1],
-    ['a tick box by Enter', '<div role="checkbox" tabindex="0"></div>', 'Enter', 1],
+    // Enter on a tick box submits its form, as on the browser's own: it does not tick.
+    ['not a tick box by Enter', '<div role="checkbox" tabindex="0"></div>', 'Enter', 0],
+    ['a kit button by Enter', '<div role="button" tabindex="0"></div>', 'Enter', 1],
     ['a switch by Space', '<div role="switch" tabindex="0"></div>', ' ', 1],
     ['no other key', '<div role="checkbox" tabindex="0"></div>', 'a', 0],
     ['not a disabled tick box', '<div role="checkbox" aria-disabled="true"></div>', ' ', 0],

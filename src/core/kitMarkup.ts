@@ -41,16 +41,25 @@ export function mendKitMarkup(root: ParentNode): void {
   }
 }
 
+/** The keys that work each role, as they work the browser's own controls. */
+const KEYS: Record<string, string[]> = {
+  checkbox: [' '],
+  switch: [' '],
+  radio: [' '],
+  button: ['Enter', ' '],
+  menuitem: ['Enter', ' '],
+  tab: ['Enter', ' '],
+};
+
 /**
  * The kit draws tick boxes, switches and some buttons as focusable elements with a role but
- * reacts only to clicks: Enter and Space work them as a click does.
+ * reacts only to clicks: the keys of their role work them as a click does (Space ticks, as
+ * on the browser's own tick box; Enter and Space press a button).
  */
 export function pressByKey(event: KeyboardEvent): void {
-  if (event.key !== 'Enter' && event.key !== ' ') return;
   const target = event.target;
   if (!(target instanceof HTMLElement) || target instanceof HTMLButtonElement || target instanceof HTMLAnchorElement || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return;
-  const role = target.getAttribute('role');
-  if (role !== 'checkbox' && role !== 'switch' && role !== 'button' && role !== 'radio' && role !== 'menuitem' && role !== 'tab') return;
+  if (!KEYS[target.getAttribute('role') ?? '']?.includes(event.key)) return;
   if (target.getAttribute('aria-disabled') === 'true') return;
   event.preventDefault();
   target.click();

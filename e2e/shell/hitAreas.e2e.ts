@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { test, expect, signInThroughService, storeUser } from '../fixtures';
 
 // Every small control takes taps over at least 44 × 44 px around its drawn size. The area is
@@ -37,7 +37,7 @@ async function hitArea(control: Locator): Promise<HitArea> {
   });
 }
 
-async function expectHitAreas(page: Page, controls: [string, Locator][]): Promise<void> {
+async function expectHitAreas(controls: [string, Locator][]): Promise<void> {
   for (const [name, control] of controls) {
     await expect(control, name).toBeVisible();
     const area = await hitArea(control);
@@ -51,7 +51,7 @@ test.describe('hit areas', () => {
     await page.goto('/#/');
     await page.locator('.bottom-links a').first().waitFor();
     const footer = page.locator('.bottom-links a');
-    await expectHitAreas(page, [
+    await expectHitAreas([
       ['menu button', page.getByRole('button', { name: '菜单' })],
       ['login button', page.locator('.login-button')],
       ...(await footer.all()).map((link, i): [string, Locator] => [`footer link ${i + 1}`, link]),
@@ -59,7 +59,7 @@ test.describe('hit areas', () => {
     ]);
 
     await page.goto('/#/login');
-    await expectHitAreas(page, [
+    await expectHitAreas([
       ['agreement tick box', page.locator('.agreement-box')],
       ['user agreement link', page.locator('.user-agreement')],
       ['privacy agreement link', page.locator('.privacy-agreement')],
@@ -73,7 +73,7 @@ test.describe('hit areas', () => {
     const album = albums.result.find((a) => a.business_status === 'SELLING') ?? albums.result[0];
 
     await page.goto('/#/me');
-    await expectHitAreas(page, [
+    await expectHitAreas([
       ['user button', page.locator('.user-button')],
       ['settings', page.getByRole('button', { name: '设置' })],
       ['address copy', page.locator('.address')],
@@ -81,14 +81,14 @@ test.describe('hit areas', () => {
 
     await page.goto('/#/profile');
     await page.getByRole('button', { name: /钱包地址/ }).click();
-    await expectHitAreas(page, [
+    await expectHitAreas([
       ['back arrow', page.getByRole('button', { name: '返回' })],
       ['BSN address copy', page.getByRole('button', { name: /BSN地址/ })],
     ]);
 
     await page.goto(`/#/order-confirm?active=1&id=${album.id}`);
     await page.locator('.pay-type').first().waitFor();
-    await expectHitAreas(page, [
+    await expectHitAreas([
       ['storage address copy', page.locator('.storage')],
       ['first payment type', page.locator('.pay-type').first()],
       ['agreement tick box', page.locator('.agree .van-checkbox')],

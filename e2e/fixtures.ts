@@ -77,6 +77,15 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   });
 }
 
+/** One main landmark and one top-level heading on what the page shows now. */
+export async function expectOneMainAndTitle(page: Page, label: string): Promise<void> {
+  // What is not rendered (a panel kept under display: none) does not count; a visually
+  // hidden title does.
+  const rendered = (selector: string) => page.locator(selector).evaluateAll((found) => found.filter((el) => el.getClientRects().length > 0).length);
+  expect.soft(await rendered('main'), `${label}: main landmarks`).toBe(1);
+  expect.soft(await rendered('h1, [role="heading"][aria-level="1"]'), `${label}: top-level headings`).toBe(1);
+}
+
 /** Fails the journey when axe-core finds anything critical or serious on what the page shows now (the journey goes on, so that one run lists every screen's findings). */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   const findings = await axeFindings(page);

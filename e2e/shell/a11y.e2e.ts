@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, expectAccessible, signInThroughService, storeUser, DEMO_USERS, type SignedInUser } from '../fixtures';
+import { test, expect, expectAccessible, expectOneMainAndTitle, signInThroughService, storeUser, DEMO_USERS, type SignedInUser } from '../fixtures';
 
 // Every screen of the route table, signed out and signed in, and the panels and popups they
 // open, are read by axe-core (WCAG 2.1 A and AA): nothing critical or serious is allowed.
@@ -82,6 +82,7 @@ test.describe('accessibility', () => {
     ];
     for (const hash of screens) {
       await open(page, hash);
+      await expectOneMainAndTitle(page, hash);
       await expectAccessible(page, hash);
     }
 
@@ -96,6 +97,12 @@ test.describe('accessibility', () => {
     await page.locator('.van-dropdown-menu__item').first().click();
     await settle(page);
     await expectAccessible(page, 'market filter');
+
+    // The numbers of a listed item.
+    await open(page, `/detail?active=9&id=${ids.listedGoods}`);
+    await page.getByRole('button', { name: /全部编号/ }).click();
+    await settle(page);
+    await expectAccessible(page, 'item numbers panel');
   });
 
   test('every screen signed in, with its panels and popups open', async ({ page, request }) => {
@@ -124,7 +131,54 @@ test.describe('accessibility', () => {
     ];
     for (const hash of screens) {
       await open(page, hash);
+      await expectOneMainAndTitle(page, hash);
       await expectAccessible(page, hash);
     }
+
+    // The profile's sheets and panels.
+    for (const row of [/昵称/, /简介/, /实名认证/]) {
+      await open(page, '/profile');
+      await page.getByRole('button', { name: row }).click();
+      await settle(page);
+      await expectAccessible(page, `profile sheet ${row.source}`);
+    }
+    for (const panel of [/钱包地址/, /隐私设置/]) {
+      await open(page, '/profile');
+      await page.getByRole('button', { name: panel }).click();
+      await settle(page);
+      await expectOneMainAndTitle(page, `profile panel ${panel.source}`);
+      await expectAccessible(page, `profile panel ${panel.source}`);
+    }
+
+    // The invitation poster.
+    await open(page, `/invite-friends?id=${reader.invite_code as string}`);
+    await page.getByRole('button', { name: '生成海报' }).click();
+    await expect(page.locator('.preview')).toBeVisible();
+    await settle(page);
+    await expectAccessible(page, 'poster preview');
+  });
+
+  // A verified user with a balance and a collection; nothing here changes them.
+  test('the panels of a verified user with holdings and a balance', async ({ signedInPage: page }) => {
+    await open(page, '/me');
+    await page.locator('.card').first().click();
+    await settle(page);
+    await expectAccessible(page, 'holdings panel');
+
+    // The withdrawal panel, its region picker and its records.
+    await open(page, '/wallet');
+    await page.getByRole('button', { name: '提现', exact: true }).click();
+    await settle(page);
+    await expectOneMainAndTitle(page, 'withdrawal panel');
+    await expectAccessible(page, 'withdrawal panel');
+    await page.getByRole('button', { name: /开户行所在地/ }).click();
+    await settle(page);
+    await expectAccessible(page, 'region picker');
+    await open(page, '/wallet');
+    await page.getByRole('button', { name: '提现', exact: true }).click();
+    await page.getByRole('button', { name: '提现记录' }).click();
+    await settle(page);
+    await expectOneMainAndTitle(page, 'withdrawal records');
+    await expectAccessible(page, 'withdrawal records');
   });
 });

@@ -15,12 +15,14 @@ describe('mendKitMarkup', () => {
     ['a tab whose panel is missing loses its pointer', '<div role="tab" aria-controls="nowhere"></div>', '[role=tab]', 'aria-controls', null],
     ['a tab whose panel exists keeps it', '<div role="tab" aria-controls="p1"></div><div id="p1" role="tabpanel"></div>', '[role=tab]', 'aria-controls', 'p1'],
     ['the paged list drops the role "feed"', '<div class="van-list" role="feed" aria-busy="false"></div>', '.van-list', 'role', null],
+    ['a picker column is a frame of buttons, not a list', '<ul class="van-picker-column__wrapper"><li role="button">北京</li></ul>', 'ul', 'role', 'none'],
     ['the stepper minus is named', '<div class="van-stepper"><button class="van-stepper__minus"></button></div>', '.van-stepper__minus', 'aria-label', '减少'],
     ['the stepper plus is named', '<div class="van-stepper"><button class="van-stepper__plus"></button></div>', '.van-stepper__plus', 'aria-label', '增加'],
     ['a named stepper input keeps its name', '<input class="van-stepper__input" aria-label="购买数量">', 'input', 'aria-label', '购买数量'],
     ['an overlay that closes is named', '<div class="van-overlay" role="button" tabindex="0"></div>', '.van-overlay', 'aria-label', '关闭'],
     ['a popup close icon is named', '<i class="van-popup__close-icon" role="button"></i>', 'i', 'aria-label', '关闭'],
     ['the navigation bar title is a top-level heading', '<div class="van-nav-bar__title">提交订单</div>', '.van-nav-bar__title', 'aria-level', '1'],
+    ['a field without a title names its text box by its data-input-label', '<div class="van-field" data-input-label="简介"><textarea></textarea></div>', 'textarea', 'aria-label', '简介'],
     ['an uploader names its input by its data-input-label', '<div class="van-uploader" data-input-label="更换头像"><input class="van-uploader__input" type="file"></div>', 'input', 'aria-label', '更换头像'],
   ])('%s', (_, html, selector, attribute, expected) => {
     const root = page(html);

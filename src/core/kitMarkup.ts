@@ -1,8 +1,8 @@
 // Mends what the control kit's markup tells assistive technology wrongly, the way this
 // client uses the kit: tabs drawn without panels point at nothing, the paged list claims
 // the role "feed" without articles, and the stepper's and overlays' buttons draw only a
-// sign, the navigation bar's title is drawn as text, and the uploader's file input is
-// unnamed. It runs over the page once and then over whatever the kit adds to it.
+// sign, the navigation bar's title is drawn as text, and inputs of controls without a
+// title are unnamed. It runs over the page once and then over whatever the kit adds to it.
 
 /** Names for the kit's controls that draw only a sign, by selector. */
 const NAMES: [selector: string, name: string][] = [
@@ -25,14 +25,17 @@ export function mendKitMarkup(root: ParentNode): void {
     if (!panel || !tab.ownerDocument.getElementById(panel)) tab.removeAttribute('aria-controls');
   });
   each(root, '.van-list[role="feed"]', (list) => list.removeAttribute('role'));
+  // A picker column lists its options as buttons: the list is only their frame.
+  each(root, 'ul.van-picker-column__wrapper:not([role])', (list) => list.setAttribute('role', 'none'));
   // The navigation bar's title is the screen's title.
   each(root, '.van-nav-bar__title:not([role])', (title) => {
     title.setAttribute('role', 'heading');
     title.setAttribute('aria-level', '1');
   });
-  // An uploader names its file input by its own `data-input-label`.
-  each(root, '.van-uploader[data-input-label] .van-uploader__input:not([aria-label])', (input) => {
-    input.setAttribute('aria-label', input.closest('.van-uploader')?.getAttribute('data-input-label') ?? '');
+  // A kit control that draws no label of its own (an uploader, a field without a title)
+  // names its input by its own `data-input-label`.
+  each(root, '[data-input-label] input:not([aria-label]), [data-input-label] textarea:not([aria-label])', (input) => {
+    input.setAttribute('aria-label', input.closest('[data-input-label]')?.getAttribute('data-input-label') ?? '');
   });
   for (const [selector, name] of NAMES) {
     each(root, selector, (el) => {

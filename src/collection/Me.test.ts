@@ -75,7 +75,9 @@ describe('Me', () => {
     expect(w.find('.address-text').text()).toBe('0x1234...abcd');
     expect(w.find('.signature').text()).toBe('--');
     expect(w.find('.settings').exists()).toBe(true);
-    await w.find('.settings').trigger('keydown', { key: 'Enter' });
+    // A real button: the browser works it by Enter and Space as by a tap.
+    expect(w.find('.settings').element.tagName).toBe('BUTTON');
+    await w.find('.settings').trigger('click');
     expect(router.push).toHaveBeenCalledWith('/profile');
     expect(w.findAll('.entry').map((e) => e.text())).toEqual(['全部订单', '我的钱包']);
     await w.findAll('.entry')[1].trigger('click');

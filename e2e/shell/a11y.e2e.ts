@@ -70,6 +70,10 @@ test.describe('accessibility', () => {
       `/detail?active=1&id=${ids.album}`,
       `/detail?active=1&mh=1&id=${ids.blind}`,
       `/detail?active=9&id=${ids.listedGoods}`,
+      // Service markup with a picture that has no text; a 3D model; a video.
+      '/detail?active=1&id=113',
+      '/detail?active=1&id=114',
+      '/detail?active=1&id=111',
       '/ranking-list?id=102&name=排行榜',
       '/download',
       '/login',

@@ -33,3 +33,14 @@ describe('DetailMedia: the 3D viewer', () => {
     expect(viewer.load).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('DetailMedia: what a screen reader reads', () => {
+  it.each([
+    ['the picture by the collectible\'s name', { kind: '', coverPic: '/p.webp', name: '锦鲤祈福' }, 'img.media-picture', 'alt', '锦鲤祈福'],
+    ['the video by the collectible\'s name', { kind: 'video', sourceFile: '/v.mp4', name: '霓虹东京夜' }, 'video', 'aria-label', '霓虹东京夜'],
+    ['the 3D viewer as "Model"', { kind: 'glb', sourceFile: '/m.glb', name: '昆仑守护者' }, 'model-viewer', 'alt', 'Model'],
+  ] as const)('names %s', (_, props, selector, attribute, text) => {
+    const w = mount(DetailMedia, { props });
+    expect(w.find(selector).attributes(attribute)).toBe(text);
+  });
+});

@@ -58,6 +58,22 @@ test.describe('hit areas', () => {
       ['ICP number', page.locator('.bottom-icp')],
     ]);
 
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.waitForTimeout(400);
+    await expectHitAreas([['side menu close', page.locator('.close-button')]]);
+    await page.locator('.close-button').click();
+    await expect(page.locator('.close-button')).toBeHidden();
+
+    await page.goto('/#/list?value=龙');
+    await expectHitAreas([['search back arrow', page.locator('.search-list .back')]]);
+
+    const market = (await (await page.request.get('/front_api/goods_markets?page=1&per_page=1&album_id=&sort=PRICE_ASC')).json()) as { result: { goods_id: string }[] };
+    await page.goto(`/#/detail?active=9&id=${market.result[0].goods_id}`);
+    await expectHitAreas([
+      ['all numbers', page.getByRole('button', { name: /全部编号/ })],
+      ['contract address copy', page.getByRole('button', { name: '复制' })],
+    ]);
+
     await page.goto('/#/login');
     await expectHitAreas([
       ['agreement tick box', page.locator('.agreement-box')],
@@ -85,6 +101,11 @@ test.describe('hit areas', () => {
       ['back arrow', page.getByRole('button', { name: '返回' })],
       ['BSN address copy', page.getByRole('button', { name: /BSN地址/ })],
     ]);
+
+    await page.goto(`/#/invite-friends?id=${reader.invite_code as string}`);
+    await page.getByRole('button', { name: '生成海报' }).click();
+    await page.waitForTimeout(400);
+    await expectHitAreas([['poster close', page.locator('.preview .close')]]);
 
     await page.goto(`/#/order-confirm?active=1&id=${album.id}`);
     await page.locator('.pay-type').first().waitFor();

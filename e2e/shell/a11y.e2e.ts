@@ -156,8 +156,12 @@ test.describe('accessibility', () => {
 
     // The invitation poster.
     await open(page, `/invite-friends?id=${reader.invite_code as string}`);
-    await page.getByRole('button', { name: '生成海报' }).click();
-    await expect(page.locator('.preview')).toBeVisible();
+    // The button draws the poster once the invitation link has come; drawing it takes a
+    // while on a busy machine.
+    await expect(async () => {
+      await page.getByRole('button', { name: '生成海报' }).click();
+      await expect(page.locator('.preview .close')).toBeVisible({ timeout: 3_000 });
+    }).toPass({ timeout: 30_000 });
     await settle(page);
     await expectAccessible(page, 'poster preview');
   });

@@ -103,7 +103,12 @@ test.describe('hit areas', () => {
     ]);
 
     await page.goto(`/#/invite-friends?id=${reader.invite_code as string}`);
-    await page.getByRole('button', { name: '生成海报' }).click();
+    // The button draws the poster once the invitation link has come; drawing it takes a
+    // while on a busy machine.
+    await expect(async () => {
+      await page.getByRole('button', { name: '生成海报' }).click();
+      await expect(page.locator('.preview .close')).toBeVisible({ timeout: 3_000 });
+    }).toPass({ timeout: 30_000 });
     await page.waitForTimeout(400);
     await expectHitAreas([['poster close', page.locator('.preview .close')]]);
 

@@ -1,15 +1,15 @@
 // Mends what the control kit's markup tells assistive technology wrongly, the way this
 // client uses the kit: tabs drawn without panels point at nothing, the paged list claims
-// the role "feed" without articles, and the stepper's and overlays' buttons draw only a
-// sign, the navigation bar's title is drawn as text, and inputs of controls without a
-// title are unnamed. It runs over the page once and then over whatever the kit adds to it.
+// the role "feed" without articles, the dimmed page behind a popup poses as a button, the
+// stepper's buttons draw only a sign, the navigation bar's title is drawn as text, and
+// inputs of controls without a title are unnamed. It runs over the page once and then over
+// whatever the kit adds to it.
 
 /** Names for the kit's controls that draw only a sign, by selector. */
 const NAMES: [selector: string, name: string][] = [
   ['.van-stepper__minus', '减少'],
   ['.van-stepper__plus', '增加'],
   ['.van-stepper__input', '数量'],
-  ['.van-overlay[role="button"]', '关闭'],
   ['.van-popup__close-icon', '关闭'],
 ];
 
@@ -25,6 +25,13 @@ export function mendKitMarkup(root: ParentNode): void {
     if (!panel || !tab.ownerDocument.getElementById(panel)) tab.removeAttribute('aria-controls');
   });
   each(root, '.van-list[role="feed"]', (list) => list.removeAttribute('role'));
+  // The dimmed page behind a popup closes it on a tap, but it is no control of its own:
+  // every popup has its close button, cancel action or Escape, and a second, nameless
+  // "close" in the tab order only gets in the way.
+  each(root, '.van-overlay[role="button"]', (overlay) => {
+    overlay.removeAttribute('role');
+    overlay.removeAttribute('tabindex');
+  });
   // A picker column lists its options as buttons: the list is only their frame.
   each(root, 'ul.van-picker-column__wrapper:not([role])', (list) => list.setAttribute('role', 'none'));
   // The navigation bar's title is the screen's title.

@@ -5,50 +5,68 @@
 // inputs of controls without a title are unnamed. It runs over the page once and then over
 // whatever the kit adds to it.
 
-/** Names for the kit's controls that draw only a sign, by selector. */
-const NAMES: [selector: string, name: string][] = [
-  ['.van-stepper__minus', '减少'],
-  ['.van-stepper__plus', '增加'],
-  ['.van-stepper__input', '数量'],
-  ['.van-popup__close-icon', '关闭'],
+type Mend = (el: Element) => void;
+
+const named =
+  (name: string): Mend =>
+  (el) => {
+    if (!el.hasAttribute('aria-label')) el.setAttribute('aria-label', name);
+  };
+
+/** What is mended, by selector. */
+const MENDS: [selector: string, mend: Mend][] = [
+  [
+    '[role="tab"][aria-controls]',
+    (tab) => {
+      const panel = tab.getAttribute('aria-controls');
+      if (!panel || !tab.ownerDocument.getElementById(panel)) tab.removeAttribute('aria-controls');
+    },
+  ],
+  ['.van-list[role="feed"]', (list) => list.removeAttribute('role')],
+  // The dimmed page behind a popup closes it on a tap, but it is no control of its own:
+  // every popup has its close button, cancel action or Escape, and a second, nameless
+  // "close" in the tab order only gets in the way.
+  [
+    '.van-overlay[role="button"]',
+    (overlay) => {
+      overlay.removeAttribute('role');
+      overlay.removeAttribute('tabindex');
+    },
+  ],
+  // A picker column lists its options as buttons: the list is only their frame.
+  ['ul.van-picker-column__wrapper:not([role])', (list) => list.setAttribute('role', 'none')],
+  // The navigation bar's title is the screen's title.
+  [
+    '.van-nav-bar__title:not([role])',
+    (title) => {
+      title.setAttribute('role', 'heading');
+      title.setAttribute('aria-level', '1');
+    },
+  ],
+  // A kit control that draws no label of its own (an uploader, a field without a title)
+  // names its input by its own `data-input-label`.
+  [
+    '[data-input-label] input:not([aria-label]), [data-input-label] textarea:not([aria-label])',
+    (input) => input.setAttribute('aria-label', input.closest('[data-input-label]')?.getAttribute('data-input-label') ?? ''),
+  ],
+  // The kit's controls that draw only a sign.
+  ['.van-stepper__minus', named('减少')],
+  ['.van-stepper__plus', named('增加')],
+  ['.van-stepper__input', named('数量')],
+  ['.van-popup__close-icon', named('关闭')],
 ];
 
-function each(root: ParentNode, selector: string, act: (el: Element) => void): void {
-  if (root instanceof Element && root.matches(selector)) act(root);
-  root.querySelectorAll(selector).forEach(act);
+/** Every selector at once: the page is searched once, not once per mend. */
+const ANY = MENDS.map(([selector]) => selector).join(', ');
+
+function mendOne(el: Element): void {
+  for (const [selector, mend] of MENDS) if (el.matches(selector)) mend(el);
 }
 
 /** Mends the kit's markup under `root` (the element itself included). */
 export function mendKitMarkup(root: ParentNode): void {
-  each(root, '[role="tab"][aria-controls]', (tab) => {
-    const panel = tab.getAttribute('aria-controls');
-    if (!panel || !tab.ownerDocument.getElementById(panel)) tab.removeAttribute('aria-controls');
-  });
-  each(root, '.van-list[role="feed"]', (list) => list.removeAttribute('role'));
-  // The dimmed page behind a popup closes it on a tap, but it is no control of its own:
-  // every popup has its close button, cancel action or Escape, and a second, nameless
-  // "close" in the tab order only gets in the way.
-  each(root, '.van-overlay[role="button"]', (overlay) => {
-    overlay.removeAttribute('role');
-    overlay.removeAttribute('tabindex');
-  });
-  // A picker column lists its options as buttons: the list is only their frame.
-  each(root, 'ul.van-picker-column__wrapper:not([role])', (list) => list.setAttribute('role', 'none'));
-  // The navigation bar's title is the screen's title.
-  each(root, '.van-nav-bar__title:not([role])', (title) => {
-    title.setAttribute('role', 'heading');
-    title.setAttribute('aria-level', '1');
-  });
-  // A kit control that draws no label of its own (an uploader, a field without a title)
-  // names its input by its own `data-input-label`.
-  each(root, '[data-input-label] input:not([aria-label]), [data-input-label] textarea:not([aria-label])', (input) => {
-    input.setAttribute('aria-label', input.closest('[data-input-label]')?.getAttribute('data-input-label') ?? '');
-  });
-  for (const [selector, name] of NAMES) {
-    each(root, selector, (el) => {
-      if (!el.hasAttribute('aria-label')) el.setAttribute('aria-label', name);
-    });
-  }
+  if (root instanceof Element && root.matches(ANY)) mendOne(root);
+  root.querySelectorAll(ANY).forEach(mendOne);
 }
 
 /** The keys that work each role, as they work the browser's own controls. */

@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.mjs';
 import { freePort } from '../e2e/freePort.mjs';
 
-/** Accessibility audits the yardstick page fails as well are the control kit's, not the client's. */
+/** The one accessibility audit the pages fail by design: the 414-px page switches user zoom off. */
 const ACCESSIBILITY_EXEMPT = new Set(['meta-viewport']);
 
 export async function startLighthouseChrome() {
@@ -101,7 +101,7 @@ export async function measurePage(chrome, url, { runs = 3, storage = null } = {}
   return { ...all[Math.floor(all.length / 2)], scores: all.map((r) => r.score), tbtMedian: tbts[Math.floor(tbts.length / 2)], tbts };
 }
 
-/** The failed accessibility audits that count: not exempt, and not failed by the yardstick too. */
-export function countedA11yFailures(page, bare) {
-  return page.failedA11y.filter((id) => !ACCESSIBILITY_EXEMPT.has(id) && !bare.failedA11y.includes(id));
+/** The failed accessibility audits that count: every one but the exempt. */
+export function countedA11yFailures(page) {
+  return page.failedA11y.filter((id) => !ACCESSIBILITY_EXEMPT.has(id));
 }

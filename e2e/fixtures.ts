@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const DEMO_USERS = { first: '13800000001', second: '13800000002' } as const;
@@ -55,6 +57,48 @@ export async function storeUser(page: Page, user: SignedInUser): Promise<void> {
 /** Saves a screenshot for review under e2e/.artifacts/screens/<name>.png. */
 export async function screen(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/.artifacts/screens/${name}.png`, fullPage: false });
+}
+
+/** One violation that axe-core found, as much of it as a failure message needs. */
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+let axeSource: string | null = null;
+
+/**
+ * Runs axe-core with its WCAG 2.1 A and AA rules over what the page shows now and answers
+ * the critical and serious violations. The source is evaluated through the debugging
+ * protocol, which the page's Content-Security-Policy does not govern.
+ */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document, options: object) => Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => ({ id: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.slice(0, 5).map((n) => n.target.map(String).join(' ')) }));
+  });
+}
+
+/** One main landmark and one top-level heading on what the page shows now. */
+export async function expectOneMainAndTitle(page: Page, label: string): Promise<void> {
+  // What is not rendered (a panel kept under display: none) does not count; a visually
+  // hidden title does.
+  const rendered = (selector: string) => page.locator(selector).evaluateAll((found) => found.filter((el) => el.getClientRects().length > 0).length);
+  expect.soft(await rendered('main'), `${label}: main landmarks`).toBe(1);
+  expect.soft(await rendered('h1, [role="heading"][aria-level="1"]'), `${label}: top-level headings`).toBe(1);
+}
+
+/** Fails the journey when axe-core finds anything critical or serious on what the page shows now (the journey goes on, so that one run lists every screen's findings). */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const findings = await axeFindings(page);
+  expect.soft(findings, `${label}: ${JSON.stringify(findings, null, 1)}`).toEqual([]);
 }
 
 export const test = base.extend<{ user: SignedInUser; signedInPage: Page }>({

@@ -50,3 +50,17 @@ describe('DetailMedia: the 3D viewer', () => {
     expect(w.find('.media-poster').exists()).toBe(false);
   });
 });
+
+describe('DetailMedia: what a screen reader reads', () => {
+  it.each([
+    ['the picture by the collectible\'s name', { kind: '', coverPic: '/p.webp', name: '锦鲤祈福' }, 'img.media-picture', 'alt', '锦鲤祈福'],
+    ['the video by the collectible\'s name', { kind: 'video', sourceFile: '/v.mp4', name: '霓虹东京夜' }, 'video', 'aria-label', '霓虹东京夜'],
+    ['the 3D viewer as "Model"', { kind: 'glb', sourceFile: '/m.glb', name: '昆仑守护者' }, 'model-viewer', 'alt', 'Model'],
+  ] as const)('names %s', async (_, props, selector, attribute, text) => {
+    const w = mount(DetailMedia, { props });
+    // The viewer's element is created once its code has come.
+    await afterPaint();
+    await flushPromises();
+    expect(w.find(selector).attributes(attribute)).toBe(text);
+  });
+});

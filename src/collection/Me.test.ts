@@ -87,10 +87,12 @@ describe('Me', () => {
     expect(api.info).toHaveBeenCalledExactlyOnceWith(undefined);
     expect(api.album_properties).toHaveBeenCalledExactlyOnceWith(1, 'COLLECTION', undefined);
     expect(w.find('.nick').text()).toBe('小岚');
-    expect(w.find('.address').text()).toBe('0x1234...abcd');
+    expect(w.find('.address-text').text()).toBe('0x1234...abcd');
     expect(w.find('.signature').text()).toBe('--');
     expect(w.find('.settings').exists()).toBe(true);
-    await w.find('.settings').trigger('keydown', { key: 'Enter' });
+    // A real button: the browser works it by Enter and Space as by a tap.
+    expect(w.find('.settings').element.tagName).toBe('BUTTON');
+    await w.find('.settings').trigger('click');
     expect(router.push).toHaveBeenCalledWith('/profile');
     expect(w.findAll('.entry').map((e) => e.text())).toEqual(['全部订单', '我的钱包']);
     await w.findAll('.entry')[1].trigger('click');
@@ -129,7 +131,7 @@ describe('Me', () => {
     expect(api.info).toHaveBeenCalledWith('9');
     expect(w.find('.settings').exists()).toBe(false);
     expect(w.find('.entries').exists()).toBe(false);
-    expect(w.find('.address').text()).toBe('*****');
+    expect(w.find('.address-text').text()).toBe('*****');
     await w.findComponent({ name: 'van-tabs' }).vm.$emit('update:active', 2);
     await w.findComponent({ name: 'van-tabs' }).vm.$emit('change', 2);
     await flushPromises();

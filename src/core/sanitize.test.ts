@@ -63,6 +63,13 @@ describe('sanitizeHtml', () => {
     expect(box.querySelector('img')!.getAttribute('width')).toBe('2000');
   });
 
+  it.each([
+    ['without a text, as decoration', '<img src="/a.png">', ''],
+    ['with its own text, kept', '<img src="/a.png" alt="长城">', '长城'],
+  ])('reads a picture %s', (_, html, alt) => {
+    expect(parse(html).querySelector('img')!.getAttribute('alt')).toBe(alt);
+  });
+
   it.each([[''], [undefined], [null], [42]])('gives an empty text for %s', (value) => {
     expect(sanitizeHtml(value)).toBe('');
   });

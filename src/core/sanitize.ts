@@ -33,6 +33,8 @@ function instance(): Purifier | null {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
     }
+    // A picture the markup gives no text is read as decoration, not by its file name.
+    if (name === 'img' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
   });
   purifier = own;
   return own;

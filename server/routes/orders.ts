@@ -85,6 +85,42 @@ export function parseQuantity(value: unknown): number {
   return n;
 }
 
+const text = { type: ['string', 'null'] } as const;
+
+/**
+ * The order records' answer, so that it is written by a serialiser compiled for it
+ * (several times quicker than a generic one on a page of records).
+ */
+const orderPageSchema = {
+  type: 'object',
+  properties: {
+    result: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: text,
+          order_number: text,
+          order_type: text,
+          order_status: text,
+          cover_pic: text,
+          name: text,
+          order_amount: text,
+          quantity: { type: ['integer', 'null'] },
+          create_time: text,
+          goods_id: text,
+          goods_num: text,
+        },
+        required: ['id', 'order_number', 'order_type', 'order_status', 'cover_pic', 'name', 'order_amount', 'quantity', 'create_time'],
+      },
+    },
+    page: { type: 'integer' },
+    total_page: { type: 'integer' },
+    total_num: { type: 'integer' },
+  },
+  required: ['result', 'page', 'total_page', 'total_num'],
+} as const;
+
 const anyId = { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'number' }] } as const;
 
 export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
@@ -117,12 +153,14 @@ export function registerOrders(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Querystring: PageParams & { type: OrderListType } }>(
     '/front_api/orders',
-    { schema: { querystring: pagedQuery({ type: { type: 'string', enum: ['ALL', 'ING', 'COMPLETED'], default: 'ALL' } }) } },
-    async (req) => {
-      const user = requireUser(ctx, req);
-      const now = ctx.now();
-      return orderPage(db, user.id, req.query.type, req.query, now);
-    },
+    { schema: { querystring: pagedQuery({ type: { type: 'string', enum: ['ALL', 'ING', 'COMPLETED'], default: 'ALL' } }), response: { 200: orderPageSchema } } },
+    // The sign-in and the page on one read snapshot: each snapshot taken costs a turn at
+    // the WAL's few read slots, which the writers of other processes need too.
+    async (req) =>
+      readTx(db, () => {
+        const userId = requireUserId(ctx, req);
+        return orderPage(db, userId, req.query.type, req.query, ctx.now());
+      }),
   );
 
   app.get<{ Params: { id: string } }>('/front_api/orders/:id/detail', { schema: { params: idParams() } }, async (req) => {

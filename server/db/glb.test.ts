@@ -66,7 +66,7 @@ describe('glb writer', () => {
 });
 
 describe('the seeded models', () => {
-  it.each([[102], [109], [114], [129]])('album %i: the same bytes every time, parts with materials, pictures inside the file', async (id) => {
+  it.each([[102], [109], [114], [129]])('album %i: the same bytes every time, textured parts with materials, pictures inside the file', async (id) => {
     const file = await albumModel(id, `藏品 ${id}`);
     expect((await albumModel(id, `藏品 ${id}`)).equals(file)).toBe(true);
     const { json, bin } = readGlb(file);
@@ -74,9 +74,12 @@ describe('the seeded models', () => {
     const views = json.bufferViews as BufferView[];
     const meshes = json.meshes as { primitives: { attributes: Record<string, number>; material: number }[] }[];
     expect((json.materials as unknown[]).length).toBe(meshes.length);
+    // Every part is textured, so that the whole model is drawn with one shader.
+    const materials = json.materials as { pbrMetallicRoughness: { baseColorTexture?: { index: number } } }[];
+    expect(materials.filter((m) => m.pbrMetallicRoughness.baseColorTexture === undefined)).toEqual([]);
     for (const { primitives: [p] } of meshes) {
       const count = accessors[p.attributes.POSITION].count;
-      if (p.attributes.TEXCOORD_0 !== undefined) expect(accessors[p.attributes.TEXCOORD_0].count).toBe(count);
+      expect(accessors[p.attributes.TEXCOORD_0]?.count).toBe(count);
     }
     for (const image of json.images as { bufferView: number; mimeType: string }[]) {
       const view = views[image.bufferView];

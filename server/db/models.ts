@@ -171,6 +171,23 @@ async function jpeg(svg: string, width: number, height: number): Promise<Picture
   return { data, mimeType: 'image/jpeg' };
 }
 
+/**
+ * A scene whose every part is textured: the parts without a picture of their own take a
+ * small white one (their colour is unchanged) and flat texture coordinates. Every part
+ * then needs the same shader, which the viewer compiles, and waits for, once instead of
+ * once for the textured parts and once for the plain ones.
+ */
+async function oneShader(parts: Part[], pictures: Picture[], name: string): Promise<Buffer> {
+  const white = await jpeg('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4" fill="#fff"/></svg>', 4, 4);
+  const plain = pictures.length;
+  const all = parts.map((part) =>
+    part.material.picture !== undefined
+      ? part
+      : { ...part, mesh: { ...part.mesh, uvs: part.mesh.uvs ?? new Float32Array((part.mesh.positions.length / 3) * 2) }, material: { ...part.material, picture: plain } },
+  );
+  return writeGlbScene(all, [...pictures, white], name);
+}
+
 const GOLD: Omit<Material, 'name'> = { color: [1, 0.78, 0.34, 1], metallic: 1, roughness: 0.28 };
 const BRASS: Omit<Material, 'name'> = { color: [0.78, 0.58, 0.3, 1], metallic: 1, roughness: 0.36 };
 const WOOD: Omit<Material, 'name'> = { color: [0.27, 0.14, 0.08, 1], metallic: 0, roughness: 0.55 };
@@ -189,7 +206,7 @@ async function vase(id: number, name: string, ground: string): Promise<Buffer> {
     { name: `${name} 足圈`, mesh: lathe(foot, 72, false), material: { name: '金边', ...GOLD } },
     { name: `${name} 底座`, mesh: lathe(stand, 48, false), material: { name: '红木', ...WOOD } },
   ];
-  return writeGlbScene(parts, [glaze], name);
+  return oneShader(parts, [glaze], name);
 }
 
 /** A struck medal with the album's emblem, hanging from a striped ribbon. */
@@ -208,7 +225,7 @@ async function medal(id: number, name: string, metal: Omit<Material, 'name'>, to
     { name: `${name} 绶带`, mesh: place(box(0.62, 0.9, 0.02), upright, [0, 1.62, 0]), material: { name: '绶带', color: [1, 1, 1, 1], metallic: 0, roughness: 0.7, picture: 1 } },
     { name: `${name} 扣件`, mesh: place(box(0.66, 0.08, 0.05), upright, [0, 1.18, 0]), material: { name: '扣件', ...metal } },
   ];
-  return writeGlbScene(parts, [emblem, ribbon], name);
+  return oneShader(parts, [emblem, ribbon], name);
 }
 
 /** A guardian in lamellar armour with a halberd, on a stone pedestal. */
@@ -236,7 +253,7 @@ async function figurine(id: number, name: string): Promise<Buffer> {
     { name: `${name} 戟杆`, mesh: shaft, material: { name: '戟杆', ...WOOD } },
     { name: `${name} 戟刃`, mesh: blade, material: { name: '戟刃', color: [0.86, 0.88, 0.9, 1], metallic: 1, roughness: 0.18 } },
   ];
-  return writeGlbScene(parts, [armour], name);
+  return oneShader(parts, [armour], name);
 }
 
 /** The model file of a 3D album. */

@@ -31,6 +31,7 @@ vi.mock('../core/api/GoodsApi', () => ({
 }));
 // The viewer's renderer, evaluated ahead of it.
 vi.mock('three', () => ({}));
+vi.mock('@google/model-viewer/lib/three-components/Renderer.js', () => ({ Renderer: { singleton: {} } }));
 vi.mock('@google/model-viewer', () => {
   modelViewerLoaded();
   return {};
@@ -294,6 +295,9 @@ describe('Detail: media', () => {
     const viewer = w.get('model-viewer');
     expect(viewer.attributes()).toEqual(expect.objectContaining({ src: 'https://cdn.test/model.glb', alt: 'Model', 'touch-action': 'pan-y' }));
     await viewer.trigger('load');
+    // Drawn at its full size once its first frame's work is done.
+    await vi.waitFor(() => expect(viewer.classes()).not.toContain('media-model-first'));
+    await viewer.trigger('render-scale');
     expect(w.find('.media-poster').exists()).toBe(false);
     expect(modelViewerLoaded).toHaveBeenCalledTimes(1);
   });

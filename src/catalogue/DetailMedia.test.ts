@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import DetailMedia from './DetailMedia.vue';
 
-const viewer = vi.hoisted(() => ({ load: vi.fn(() => Promise.resolve()) }));
-vi.mock('./modelViewer', () => ({ loadModelViewer: viewer.load }));
+const viewer = vi.hoisted(() => ({ load: vi.fn(() => Promise.resolve()), drawn: vi.fn(() => Promise.resolve()) }));
+vi.mock('./modelViewer', () => ({ loadModelViewer: viewer.load, drawingDone: viewer.drawn }));
 
 /** The paint's frame and the task after it. */
 async function afterPaint(): Promise<void> {
@@ -33,7 +33,7 @@ describe('DetailMedia: the 3D viewer', () => {
     expect(viewer.load).toHaveBeenCalledTimes(1);
   });
 
-  it('creates the viewer once it is defined, lit by the small studio, without the animated prompt, and keeps the poster until the model is drawn', async () => {
+  it('creates the viewer once it is defined, lit by the small studio, without the animated prompt, small until its first frame is done, and keeps the poster until the model is drawn at its size', async () => {
     const w = mount(DetailMedia, { props: { kind: 'glb', coverPic: '/p.webp', sourceFile: '/m.glb' } });
     // Held at its height from the first paint, before there is any viewer.
     expect(w.find('.media').classes()).toContain('media-3d');
@@ -43,11 +43,40 @@ describe('DetailMedia: the 3D viewer', () => {
     await flushPromises();
     const viewerEl = w.get('model-viewer');
     expect(viewerEl.attributes()).toEqual(
-      expect.objectContaining({ src: '/m.glb', alt: 'Model', 'interaction-prompt': 'none', 'environment-image': '/images/studio.png' }),
+      expect.objectContaining({ src: '/m.glb', alt: 'Model', 'interaction-prompt': 'none', 'environment-image': '/images/studio.hdr' }),
     );
+    expect(viewerEl.classes()).toContain('media-model-first');
+    expect(w.find('.media-poster').exists()).toBe(true);
+    // A frame drawn before the load does not take the poster away.
+    await viewerEl.trigger('render-scale');
     expect(w.find('.media-poster').exists()).toBe(true);
     await viewerEl.trigger('load');
+    await flushPromises();
+    expect(viewer.drawn).toHaveBeenCalledTimes(1);
+    expect(viewerEl.classes()).not.toContain('media-model-first');
+    expect(w.find('.media-poster').exists()).toBe(true);
+    await viewerEl.trigger('render-scale');
     expect(w.find('.media-poster').exists()).toBe(false);
+  });
+
+  it('takes the poster away a while after the load when the viewer reports no full-size frame', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const w = mount(DetailMedia, { props: { kind: 'glb', sourceFile: '/m.glb', coverPic: '/p.webp' } });
+      await w.find('.media-poster').trigger('load');
+      await vi.advanceTimersByTimeAsync(0);
+      await new Promise((ok) => requestAnimationFrame(() => ok(undefined)));
+      await vi.advanceTimersByTimeAsync(0);
+      await flushPromises();
+      await w.get('model-viewer').trigger('load');
+      await flushPromises();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(w.find('.media-poster').exists()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(w.find('.media-poster').exists()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -132,4 +132,41 @@ describe('usePagedList', () => {
     expect(list.data.value.map((c) => c.id)).toEqual(['x']);
     expect(list.loading.value).toBe(false);
   });
+
+  it('tells the list widget a page has come only after the page is painted', async () => {
+    const { calls, source } = deferredSource();
+    const list = make(source);
+    list.start();
+    expect(list.listLoading.value).toBe(true);
+    calls[0].resolve(cards('a', 'b'));
+    await flush();
+    // The cards are there at once; the widget's check of its end waits for the paint.
+    expect(list.data.value).toHaveLength(2);
+    expect(list.loading.value).toBe(false);
+    expect(list.listLoading.value).toBe(true);
+    vi.runAllTimers();
+    expect(list.listLoading.value).toBe(false);
+
+    // The widget asking for the next page is told so at once, and a page that comes
+    // before the paint of the last one is not cut short by it.
+    list.setLoading(true);
+    list.onLoad();
+    expect(list.listLoading.value).toBe(true);
+    calls[1].resolve(cards('c'));
+    await flush();
+    list.setLoading(true);
+    vi.runAllTimers();
+    expect(list.listLoading.value).toBe(true);
+  });
+
+  it('drops a paint it waits for when the list is gone', async () => {
+    const { calls, source } = deferredSource();
+    const list = make(source);
+    list.start();
+    calls[0].resolve(cards('a'));
+    await flush();
+    scope.stop();
+    vi.runAllTimers();
+    expect(list.listLoading.value).toBe(true);
+  });
 });

@@ -1,7 +1,8 @@
 // Paged loading shared by the market, blind-box and search lists: the list widget
 // asks for the next page when its end comes into view; a reset starts again at page 1.
-import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue';
+import { getCurrentScope, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue';
 import type { Card } from '../core/api/AlbumTypes';
+import { afterPaint, type Cancel } from './afterPaint';
 
 /**
  * Fetches one page of cards, or answers `null` when the current tab has nothing to
@@ -13,6 +14,14 @@ export interface PagedList {
   page: Ref<number>;
   data: Ref<Card[]>;
   loading: Ref<boolean>;
+  /**
+   * `loading` as the list widget is told it: set with it, cleared only once the page that
+   * came has been painted. The widget then measures whether its end is in view on a page
+   * already laid out, instead of forcing that layout into the task that draws the cards.
+   */
+  listLoading: Ref<boolean>;
+  /** The list widget's own change of `loading` (it sets it before asking for a page). */
+  setLoading: (value: boolean) => void;
   finished: Ref<boolean>;
   refresh: Ref<boolean>;
   /** Asks for the page `page` names (the list widget's load event). */
@@ -33,6 +42,26 @@ export function usePagedList(source: PageSource): PagedList {
   const loading = ref(true);
   const finished = ref(false);
   const refresh = ref(false);
+  const listLoading = ref(true);
+  let settling: Cancel | null = null;
+  watch(
+    loading,
+    (now) => {
+      settling?.();
+      settling = null;
+      if (now) listLoading.value = true;
+      else
+        settling = afterPaint(() => {
+          settling = null;
+          listLoading.value = false;
+        });
+    },
+    { flush: 'sync' },
+  );
+
+  function setLoading(value: boolean): void {
+    loading.value = value;
+  }
 
   let loadedOnce = false;
   // Answers to a request of an earlier generation arrive after a reset and are dropped.
@@ -89,8 +118,10 @@ export function usePagedList(source: PageSource): PagedList {
     onScopeDispose(() => {
       timers.forEach(clearTimeout);
       timers.clear();
+      settling?.();
+      settling = null;
     });
   }
 
-  return { page, data, loading, finished, refresh, onLoad, reset, start };
+  return { page, data, loading, listLoading, setLoading, finished, refresh, onLoad, reset, start };
 }

@@ -39,11 +39,16 @@ describe('the tabs line placed without measuring', () => {
     expect(setLine).toContain('(state.currentIndex + 0.5) / children.length * 100}%');
     expect(setLine).toContain('!scrollable.value && !props.shrink');
     expect(code).toContain('if (wrapRef.value && props.sticky) {');
+    expect(code).toContain('const scroller = props.scrollspy ? useScrollParent(root) : ref();');
     // Scrolling or shrunk tabs still measure their title.
     expect(code).toContain('title.offsetLeft + title.offsetWidth / 2');
   });
 
-  it('stops the build on tabs of another shape', () => {
-    expect(() => lineWithoutLayout(kitTabs.replace('const shouldAnimate = state.inited;', 'const animate = state.inited;'))).toThrow(/place their line differently/);
+  it.each([
+    ['const shouldAnimate = state.inited;', 'const animate = state.inited;'],
+    ['tabHeight = useRect(wrapRef.value).height;', 'tabHeight = wrapRef.value.offsetHeight;'],
+    ['const scroller = useScrollParent(root);', 'const scroller = useScrollParent(root, window);'],
+  ])('stops the build on tabs of another shape: %s', (from, to) => {
+    expect(() => lineWithoutLayout(kitTabs.replace(from, to))).toThrow(/place their line differently/);
   });
 });

@@ -13,7 +13,8 @@
 // tabs, neither scrolling nor shrunk), have the line at the middle of the shown title:
 // (index + ½) / count of the bar's width. The built tabs place it there from CSS, and
 // measure only when the tabs scroll or shrink. Their height, which only a sticky header
-// needs, is read only for one.
+// needs, is read only for one, and the element that scrolls them (the computed style of
+// every ancestor), which only `scrollspy` needs, is looked for only with it.
 import type { Plugin } from 'vite';
 
 const STAND_IN = '\0tabs-parts';
@@ -38,6 +39,7 @@ export function tabsModesIn(source: string): string[] {
 const TABS_SOURCE = /vant[\\/]es[\\/]tabs[\\/]Tabs\.m?js$/;
 const SET_LINE = 'const setLine = () => {\n      const shouldAnimate = state.inited;\n';
 const TAB_HEIGHT = 'if (wrapRef.value) {\n          tabHeight = useRect(wrapRef.value).height;';
+const SCROLLER = 'const scroller = useScrollParent(root);';
 const LINE_FROM_CSS = `
       if (props.type === "line" && !scrollable.value && !props.shrink && children.length > 0 && state.currentIndex >= 0) {
         const lineStyle = {
@@ -62,9 +64,11 @@ const LINE_FROM_CSS = `
  */
 export function lineWithoutLayout(code: string): string {
   const at = code.indexOf(SET_LINE);
-  if (at < 0 || !code.includes('const scrollable = computed(') || !code.includes(TAB_HEIGHT)) throw new Error('The tabs of this version of the control kit place their line differently: the line cannot be placed without measuring.');
+  if (at < 0 || !code.includes('const scrollable = computed(') || !code.includes(TAB_HEIGHT) || !code.includes(SCROLLER) || !/^import \{[^}]*\bref\b[^}]*\} from "vue";/m.test(code)) throw new Error('The tabs of this version of the control kit place their line differently: the line cannot be placed without measuring.');
   const placed = code.slice(0, at + SET_LINE.length) + LINE_FROM_CSS + code.slice(at + SET_LINE.length);
-  return placed.replace(TAB_HEIGHT, TAB_HEIGHT.replace('wrapRef.value)', 'wrapRef.value && props.sticky)'));
+  return placed
+    .replace(TAB_HEIGHT, TAB_HEIGHT.replace('wrapRef.value)', 'wrapRef.value && props.sticky)'))
+    .replace(SCROLLER, 'const scroller = props.scrollspy ? useScrollParent(root) : ref();');
 }
 
 const standIn = `import { defineComponent } from 'vue';

@@ -159,6 +159,18 @@ describe('usePagedList', () => {
     expect(list.listLoading.value).toBe(true);
   });
 
+  it('shows the list widget a task after the list was made, and not once it is gone', () => {
+    const shown = make(deferredSource().source);
+    expect(shown.listShown.value).toBe(false);
+    vi.runOnlyPendingTimers();
+    expect(shown.listShown.value).toBe(true);
+
+    const gone = make(deferredSource().source);
+    scope.stop();
+    vi.runOnlyPendingTimers();
+    expect(gone.listShown.value).toBe(false);
+  });
+
   it('drops a paint it waits for when the list is gone', async () => {
     const { calls, source } = deferredSource();
     const list = make(source);

@@ -20,6 +20,12 @@ export interface PagedList {
    * already laid out, instead of forcing that layout into the task that draws the cards.
    */
   listLoading: Ref<boolean>;
+  /**
+   * Set a task after the list was made: the screen draws the list widget then, so that
+   * mounting the screen is two shorter tasks instead of one long one. The first page
+   * comes later than that, and nothing stands below the list that it could push.
+   */
+  listShown: Ref<boolean>;
   /** The list widget's own change of `loading` (it sets it before asking for a page). */
   setLoading: (value: boolean) => void;
   finished: Ref<boolean>;
@@ -42,6 +48,7 @@ export function usePagedList(source: PageSource): PagedList {
   const loading = ref(true);
   const finished = ref(false);
   const refresh = ref(false);
+  const timers = new Set<ReturnType<typeof setTimeout>>();
   const listLoading = ref(true);
   let settling: Cancel | null = null;
   watch(
@@ -59,6 +66,13 @@ export function usePagedList(source: PageSource): PagedList {
     { flush: 'sync' },
   );
 
+  const listShown = ref(false);
+  const showing = setTimeout(() => {
+    timers.delete(showing);
+    listShown.value = true;
+  }, 0);
+  timers.add(showing);
+
   function setLoading(value: boolean): void {
     loading.value = value;
   }
@@ -66,7 +80,6 @@ export function usePagedList(source: PageSource): PagedList {
   let loadedOnce = false;
   // Answers to a request of an earlier generation arrive after a reset and are dropped.
   let generation = 0;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
 
   function onLoad(): void {
     const asked = page.value;
@@ -123,5 +136,5 @@ export function usePagedList(source: PageSource): PagedList {
     });
   }
 
-  return { page, data, loading, listLoading, setLoading, finished, refresh, onLoad, reset, start };
+  return { page, data, loading, listLoading, setLoading, listShown, finished, refresh, onLoad, reset, start };
 }

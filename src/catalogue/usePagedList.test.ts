@@ -136,6 +136,7 @@ describe('usePagedList', () => {
   it('tells the list widget a page has come only after the page is painted', async () => {
     const { calls, source } = deferredSource();
     const list = make(source);
+    vi.runOnlyPendingTimers();
     list.start();
     expect(list.listLoading.value).toBe(true);
     calls[0].resolve(cards('a', 'b'));
@@ -157,6 +158,21 @@ describe('usePagedList', () => {
     list.setLoading(true);
     vi.runAllTimers();
     expect(list.listLoading.value).toBe(true);
+  });
+
+  it('tells a list widget drawn after its first page came that it came only after a paint', async () => {
+    const { calls, source } = deferredSource();
+    const list = make(source);
+    list.start();
+    calls[0].resolve(cards('a'));
+    await flush();
+    expect(list.listShown.value).toBe(false);
+    expect(list.listLoading.value).toBe(true);
+    vi.runOnlyPendingTimers();
+    expect(list.listShown.value).toBe(true);
+    expect(list.listLoading.value).toBe(true);
+    vi.runAllTimers();
+    expect(list.listLoading.value).toBe(false);
   });
 
   it('shows the list widget a task after the list was made, and not once it is gone', () => {

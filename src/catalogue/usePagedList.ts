@@ -50,26 +50,34 @@ export function usePagedList(source: PageSource): PagedList {
   const refresh = ref(false);
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const listLoading = ref(true);
+  const listShown = ref(false);
   let settling: Cancel | null = null;
+  /** Clears `listLoading` after the next paint, unless a page is asked for first. */
+  function settleAfterPaint(): void {
+    settling?.();
+    settling = afterPaint(() => {
+      settling = null;
+      if (!loading.value) listLoading.value = false;
+    });
+  }
   watch(
     loading,
     (now) => {
-      settling?.();
-      settling = null;
-      if (now) listLoading.value = true;
-      else
-        settling = afterPaint(() => {
-          settling = null;
-          listLoading.value = false;
-        });
+      if (now) {
+        settling?.();
+        settling = null;
+        listLoading.value = true;
+      } else if (listShown.value) settleAfterPaint();
     },
     { flush: 'sync' },
   );
 
-  const listShown = ref(false);
+  // A widget drawn with a page already there starts from `loading` too, and checks its
+  // end once that page has been painted.
   const showing = setTimeout(() => {
     timers.delete(showing);
     listShown.value = true;
+    if (!loading.value) settleAfterPaint();
   }, 0);
   timers.add(showing);
 

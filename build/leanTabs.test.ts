@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { isUnusedTabsPart, tabsModesIn } from './leanTabs';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { isUnusedTabsPart, lineWithoutLayout, tabsModesIn } from './leanTabs';
 
 describe('tabs without their swipe track and sticky header', () => {
   it.each([
@@ -25,5 +27,28 @@ describe('tabs without their swipe track and sticky header', () => {
     ['<van-tab title="animated" />', []],
   ])('finds the modes that need those parts in %j', (source, modes) => {
     expect(tabsModesIn(source)).toEqual(modes);
+  });
+});
+
+describe('the tabs line placed without measuring', () => {
+  const kitTabs = readFileSync(createRequire(import.meta.url).resolve('vant/es/tabs/Tabs.mjs'), 'utf8');
+
+  it('places the line of equal tabs from their index and reads the height only for a sticky header', () => {
+    const code = lineWithoutLayout(kitTabs);
+    const setLine = code.slice(code.indexOf('const setLine'), code.indexOf('nextTick(', code.indexOf('const setLine')));
+    expect(setLine).toContain('(state.currentIndex + 0.5) / children.length * 100}%');
+    expect(setLine).toContain('!scrollable.value && !props.shrink');
+    expect(code).toContain('if (wrapRef.value && props.sticky) {');
+    expect(code).toContain('const scroller = props.scrollspy ? useScrollParent(root) : ref();');
+    // Scrolling or shrunk tabs still measure their title.
+    expect(code).toContain('title.offsetLeft + title.offsetWidth / 2');
+  });
+
+  it.each([
+    ['const shouldAnimate = state.inited;', 'const animate = state.inited;'],
+    ['tabHeight = useRect(wrapRef.value).height;', 'tabHeight = wrapRef.value.offsetHeight;'],
+    ['const scroller = useScrollParent(root);', 'const scroller = useScrollParent(root, window);'],
+  ])('stops the build on tabs of another shape: %s', (from, to) => {
+    expect(() => lineWithoutLayout(kitTabs.replace(from, to))).toThrow(/place their line differently/);
   });
 });

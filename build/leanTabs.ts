@@ -6,6 +6,15 @@
 // untouched where a screen shows one (the home banners). The stand-in cannot draw those
 // modes: a template that turns one on stops the build, and one drawn anyway fails loudly
 // rather than showing nothing.
+//
+// The tabs also place their line by measuring the shown title (`offsetLeft`, after a check
+// that the tabs are not hidden), which makes the browser lay the whole page out inside the
+// task that mounts the screen. Tabs of equal width, which are all this client draws (a few
+// tabs, neither scrolling nor shrunk), have the line at the middle of the shown title:
+// (index + ½) / count of the bar's width. The built tabs place it there from CSS, and
+// measure only when the tabs scroll or shrink. Their height, which only a sticky header
+// needs, is read only for one, and the element that scrolls them (the computed style of
+// every ancestor), which only `scrollspy` needs, is looked for only with it.
 import type { Plugin } from 'vite';
 
 const STAND_IN = '\0tabs-parts';
@@ -25,6 +34,41 @@ export function tabsModesIn(source: string): string[] {
     for (const m of tag[0].matchAll(/\s(?::|v-bind:)?(animated|swipeable|sticky)(?=[\s=/>])/g)) modes.add(m[1]);
   }
   return [...modes];
+}
+
+const TABS_SOURCE = /vant[\\/]es[\\/]tabs[\\/]Tabs\.m?js$/;
+const SET_LINE = 'const setLine = () => {\n      const shouldAnimate = state.inited;\n';
+const TAB_HEIGHT = 'if (wrapRef.value) {\n          tabHeight = useRect(wrapRef.value).height;';
+const SCROLLER = 'const scroller = useScrollParent(root);';
+const LINE_FROM_CSS = `
+      if (props.type === "line" && !scrollable.value && !props.shrink && children.length > 0 && state.currentIndex >= 0) {
+        const lineStyle = {
+          width: addUnit(props.lineWidth),
+          backgroundColor: props.color,
+          left: \`\${(state.currentIndex + 0.5) / children.length * 100}%\`,
+          transform: "translateX(-50%)"
+        };
+        if (shouldAnimate) lineStyle.transitionDuration = \`\${props.duration}s\`;
+        if (isDef(props.lineHeight)) {
+          lineStyle.height = addUnit(props.lineHeight);
+          lineStyle.borderRadius = lineStyle.height;
+        }
+        state.lineStyle = lineStyle;
+        return;
+      }
+`;
+
+/**
+ * The tabs' source with the line of equal-width tabs placed without measuring; throws
+ * when the source no longer has the shape this relies on (another version of the kit).
+ */
+export function lineWithoutLayout(code: string): string {
+  const at = code.indexOf(SET_LINE);
+  if (at < 0 || !code.includes('const scrollable = computed(') || !code.includes(TAB_HEIGHT) || !code.includes(SCROLLER) || !/^import \{[^}]*\bref\b[^}]*\} from "vue";/m.test(code)) throw new Error('The tabs of this version of the control kit place their line differently: the line cannot be placed without measuring.');
+  const placed = code.slice(0, at + SET_LINE.length) + LINE_FROM_CSS + code.slice(at + SET_LINE.length);
+  return placed
+    .replace(TAB_HEIGHT, TAB_HEIGHT.replace('wrapRef.value)', 'wrapRef.value && props.sticky)'))
+    .replace(SCROLLER, 'const scroller = props.scrollspy ? useScrollParent(root) : ref();');
 }
 
 const standIn = `import { defineComponent } from 'vue';
@@ -53,6 +97,13 @@ export function leanTabs(): Plugin {
     },
     transform(code, id) {
       const file = id.split('?')[0];
+      if (TABS_SOURCE.test(file)) {
+        try {
+          return { code: lineWithoutLayout(code), map: null };
+        } catch (e) {
+          this.error(e instanceof Error ? e.message : String(e));
+        }
+      }
       if (!file.endsWith('.vue') || file.includes('node_modules')) return null;
       const modes = tabsModesIn(code);
       if (modes.length > 0) asking.set(file, modes);

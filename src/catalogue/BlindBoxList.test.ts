@@ -157,6 +157,9 @@ describe('BlindBoxList', () => {
 
       await pullDown(w);
       expect(w.findAll('.card')).toHaveLength(1);
+      // The list widget hears that the page came once it has been painted.
+      await new Promise((painted) => requestAnimationFrame(painted));
+      await settle();
       expect(w.findComponent(ListStub).props('loading')).toBe(false);
     });
 

@@ -132,4 +132,69 @@ describe('usePagedList', () => {
     expect(list.data.value.map((c) => c.id)).toEqual(['x']);
     expect(list.loading.value).toBe(false);
   });
+
+  it('tells the list widget a page has come only after the page is painted', async () => {
+    const { calls, source } = deferredSource();
+    const list = make(source);
+    vi.runOnlyPendingTimers();
+    list.start();
+    expect(list.listLoading.value).toBe(true);
+    calls[0].resolve(cards('a', 'b'));
+    await flush();
+    // The cards are there at once; the widget's check of its end waits for the paint.
+    expect(list.data.value).toHaveLength(2);
+    expect(list.loading.value).toBe(false);
+    expect(list.listLoading.value).toBe(true);
+    vi.runAllTimers();
+    expect(list.listLoading.value).toBe(false);
+
+    // The widget asking for the next page is told so at once, and a page that comes
+    // before the paint of the last one is not cut short by it.
+    list.setLoading(true);
+    list.onLoad();
+    expect(list.listLoading.value).toBe(true);
+    calls[1].resolve(cards('c'));
+    await flush();
+    list.setLoading(true);
+    vi.runAllTimers();
+    expect(list.listLoading.value).toBe(true);
+  });
+
+  it('tells a list widget drawn after its first page came that it came only after a paint', async () => {
+    const { calls, source } = deferredSource();
+    const list = make(source);
+    list.start();
+    calls[0].resolve(cards('a'));
+    await flush();
+    expect(list.listShown.value).toBe(false);
+    expect(list.listLoading.value).toBe(true);
+    vi.runOnlyPendingTimers();
+    expect(list.listShown.value).toBe(true);
+    expect(list.listLoading.value).toBe(true);
+    vi.runAllTimers();
+    expect(list.listLoading.value).toBe(false);
+  });
+
+  it('shows the list widget a task after the list was made, and not once it is gone', () => {
+    const shown = make(deferredSource().source);
+    expect(shown.listShown.value).toBe(false);
+    vi.runOnlyPendingTimers();
+    expect(shown.listShown.value).toBe(true);
+
+    const gone = make(deferredSource().source);
+    scope.stop();
+    vi.runOnlyPendingTimers();
+    expect(gone.listShown.value).toBe(false);
+  });
+
+  it('drops a paint it waits for when the list is gone', async () => {
+    const { calls, source } = deferredSource();
+    const list = make(source);
+    list.start();
+    calls[0].resolve(cards('a'));
+    await flush();
+    scope.stop();
+    vi.runAllTimers();
+    expect(list.listLoading.value).toBe(true);
+  });
 });

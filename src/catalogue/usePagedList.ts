@@ -1,7 +1,8 @@
 // Paged loading shared by the market, blind-box and search lists: the list widget
 // asks for the next page when its end comes into view; a reset starts again at page 1.
-import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue';
+import { getCurrentScope, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue';
 import type { Card } from '../core/api/AlbumTypes';
+import { afterPaint, type Cancel } from './afterPaint';
 
 /**
  * Fetches one page of cards, or answers `null` when the current tab has nothing to
@@ -13,6 +14,20 @@ export interface PagedList {
   page: Ref<number>;
   data: Ref<Card[]>;
   loading: Ref<boolean>;
+  /**
+   * `loading` as the list widget is told it: set with it, cleared only once the page that
+   * came has been painted. The widget then measures whether its end is in view on a page
+   * already laid out, instead of forcing that layout into the task that draws the cards.
+   */
+  listLoading: Ref<boolean>;
+  /**
+   * Set a task after the list was made: the screen draws the list widget then, so that
+   * mounting the screen is two shorter tasks instead of one long one. The first page
+   * comes later than that, and nothing stands below the list that it could push.
+   */
+  listShown: Ref<boolean>;
+  /** The list widget's own change of `loading` (it sets it before asking for a page). */
+  setLoading: (value: boolean) => void;
   finished: Ref<boolean>;
   refresh: Ref<boolean>;
   /** Asks for the page `page` names (the list widget's load event). */
@@ -33,11 +48,46 @@ export function usePagedList(source: PageSource): PagedList {
   const loading = ref(true);
   const finished = ref(false);
   const refresh = ref(false);
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const listLoading = ref(true);
+  const listShown = ref(false);
+  let settling: Cancel | null = null;
+  /** Clears `listLoading` after the next paint, unless a page is asked for first. */
+  function settleAfterPaint(): void {
+    settling?.();
+    settling = afterPaint(() => {
+      settling = null;
+      if (!loading.value) listLoading.value = false;
+    });
+  }
+  watch(
+    loading,
+    (now) => {
+      if (now) {
+        settling?.();
+        settling = null;
+        listLoading.value = true;
+      } else if (listShown.value) settleAfterPaint();
+    },
+    { flush: 'sync' },
+  );
+
+  // A widget drawn with a page already there starts from `loading` too, and checks its
+  // end once that page has been painted.
+  const showing = setTimeout(() => {
+    timers.delete(showing);
+    listShown.value = true;
+    if (!loading.value) settleAfterPaint();
+  }, 0);
+  timers.add(showing);
+
+  function setLoading(value: boolean): void {
+    loading.value = value;
+  }
 
   let loadedOnce = false;
   // Answers to a request of an earlier generation arrive after a reset and are dropped.
   let generation = 0;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
 
   function onLoad(): void {
     const asked = page.value;
@@ -89,8 +139,10 @@ export function usePagedList(source: PageSource): PagedList {
     onScopeDispose(() => {
       timers.forEach(clearTimeout);
       timers.clear();
+      settling?.();
+      settling = null;
     });
   }
 
-  return { page, data, loading, finished, refresh, onLoad, reset, start };
+  return { page, data, loading, listLoading, setLoading, listShown, finished, refresh, onLoad, reset, start };
 }

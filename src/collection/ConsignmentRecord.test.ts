@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { letVantMeasurementsFinish } from '../test/vantTimers';
 import ConsignmentRecord from './ConsignmentRecord.vue';
+
+letVantMeasurementsFinish();
 
 const route = vi.hoisted(() => ({ query: {} as Record<string, string | null> }));
 vi.mock('vue-router', () => ({ useRoute: () => route, useRouter: () => ({ back: vi.fn() }) }));

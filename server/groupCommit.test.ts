@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openDatabase, type DB } from './db/index';
 import { badRequest } from './errors';
 import { groupWrite } from './groupCommit';
-import { writeTx } from './ledger';
+import { writeTx } from './db/tx';
 import { tempDir } from './testing';
 
 let dir: string;

@@ -15,7 +15,7 @@
 // waits for each process to come round to it in its event loop, while the lock itself is
 // free most of the time.
 import type { DB } from './db/index';
-import { isBusy, pauseFor, txRunner, withoutBusyWait, WRITE_LOCK_WAIT_MS } from './ledger';
+import { isBusy, pauseFor, txRunner, withoutBusyWait, WRITE_LOCK_WAIT_MS } from './db/tx';
 import type { WriteTurns } from './writeTurns';
 
 /** Most operations in one transaction; more wait for the next one. */

@@ -6,7 +6,6 @@ import { stmt } from './db/stmt';
 import { badRequest } from './errors';
 
 // Transactions are opened with these, which the routes take from here with the rest.
-export { isBusy, pauseFor, txRunner, withoutBusyWait, writeTx, WRITE_LOCK_WAIT_MS } from './db/tx';
 
 export type OrderType = 'SALE' | 'TRADE' | 'AIRDROP' | 'CONSIGN' | 'PRESENTED' | 'AWARDED' | 'COMPOUND' | 'LUCKY';
 export type OrderStatus = 'CREATED' | 'PAID' | 'DELIVERED' | 'RECEIVED' | 'CANCELLED' | 'CONSIGNED' | 'FINISHED';

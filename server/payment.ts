@@ -8,7 +8,8 @@ import { stmt } from './db/stmt';
 import { type AlbumRow, type AlbumView, type GoodsView, saleState, stockOf } from './catalog';
 import { ApiError, badRequest, forbidden, notFound } from './errors';
 import { groupWrite } from './groupCommit';
-import { addOrderGoods, addOrderLog, changeBalance, insertOrder, payDeadlineFrom, recordTrade, setOrderStatus, txRunner, writeTx, type OrderRow, type OrderStatus } from './ledger';
+import { addOrderGoods, addOrderLog, changeBalance, insertOrder, payDeadlineFrom, recordTrade, setOrderStatus, type OrderRow, type OrderStatus } from './ledger';
+import { txRunner, writeTx } from './db/tx';
 
 export type PayCode = 'BALANCE_PAY' | 'INK_CLOUD_ALI_APP_PAY' | 'INK_CLOUD_PAY' | 'ALI_PAY' | 'WX_H5_PAY';
 export type CancelReason = 'USER' | 'EXPIRED';

@@ -16,7 +16,7 @@ import {
 import { avatarSvg, bannerSvg, coverSvg, posterSvg } from './svg';
 import { ACTIVITY_ART, ALBUM_ART, ALBUM_STORY, BANNER_ART, BLIND_ART, DESC_ART } from './artwork';
 import { albumModel } from './models';
-import { writeTx } from '../ledger';
+import { writeTx } from './tx';
 import { cachedWebp, eachLimited, type Raster } from './raster';
 
 const SEED = 20240601;

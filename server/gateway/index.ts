@@ -12,7 +12,8 @@ import type { DB } from '../db/index';
 import { ApiError } from '../errors';
 import { money } from '../format';
 import { hashToken, type Ctx } from '../http';
-import { PAY_WINDOW_MS, writeTx } from '../ledger';
+import { PAY_WINDOW_MS } from '../ledger';
+import { writeTx } from '../db/tx';
 import { completePayment, orderTx, readTx, type Order, type PayCode } from '../payment';
 import { checkoutPage, gatewayForm, messagePage } from './html';
 

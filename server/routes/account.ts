@@ -8,7 +8,8 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, forbidden, notFound } from '../errors';
 import { parseId, time } from '../format';
-import { privacyOf, writeTx, type Privacy } from '../ledger';
+import { privacyOf, type Privacy } from '../ledger';
+import { writeTx } from '../db/tx';
 import { flag, idParams, pagedQuery, queryPage, requireUser, type Ctx, type PageParams, type UserRow } from '../http';
 import { HOUR_MS } from '../throttle';
 

@@ -11,7 +11,8 @@ import { takeNumberLookup } from '../throttle';
 import { LOOKUPS_PER_MINUTE } from './session';
 import { goodsNum, money, parseId, time } from '../format';
 import { idParams, pagedQuery, requireUser, SAFE_INTEGER, type Ctx, type PageParams, type UserRow, queryPage } from '../http';
-import { addOrderGoods, insertOrder, payDeadlineFrom, recordTrade, setOrderStatus, writeTx } from '../ledger';
+import { addOrderGoods, insertOrder, payDeadlineFrom, recordTrade, setOrderStatus } from '../ledger';
+import { writeTx } from '../db/tx';
 import { orderTx } from '../payment';
 import { consignSettings, feeCents, parseCents, parseRate, presentFeeCents } from './collectionRules';
 

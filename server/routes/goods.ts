@@ -7,7 +7,7 @@ import {
 } from '../catalog';
 import { badRequest, forbidden, notFound } from '../errors';
 import { goodsNum, money, parseId, time } from '../format';
-import { writeTx } from '../ledger';
+import { writeTx } from '../db/tx';
 import { currentUser, flag, idParams, pagedQuery, queryPage, requireUser, type Ctx, type PageParams } from '../http';
 import { privacyOf } from '../ledger';
 import { DEFAULT_AVATAR } from './session';

@@ -7,7 +7,7 @@ import { stmt } from '../db/stmt';
 import { ApiError, badRequest, forbidden, rateLimited } from '../errors';
 import { hashToken, SESSION_DAYS, sessionTokenOf, type Ctx, type UserRow } from '../http';
 import { money } from '../format';
-import { writeTx } from '../ledger';
+import { writeTx } from '../db/tx';
 import { countRecent, DAY_MS, HOUR_MS, lastEvent, recordEvent, takeNumberLookup } from '../throttle';
 
 export const SMS_TTL_MS = 5 * 60 * 1000;

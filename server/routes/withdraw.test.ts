@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/index';
-import { writeTx } from '../ledger';
+import { writeTx } from '../db/tx';
 import { startService, type Page, type Rec, type Service } from '../testing';
 import { closeWithdrawal, parseCents, serviceDay, withdrawFeeCents } from './withdraw';
 

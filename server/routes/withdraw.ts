@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db/index';
 import { badRequest, notFound } from '../errors';
 import { money, parseId, time } from '../format';
-import { changeBalance, writeTx, type FlowType } from '../ledger';
+import { changeBalance, type FlowType } from '../ledger';
+import { writeTx } from '../db/tx';
 import { idParams, pagedQuery, queryPage, requireUser, type Ctx, type PageParams, type UserRow } from '../http';
 import { MIN_WITHDRAW_CENTS, WITHDRAW_FEE_RATE, type WithdrawalRow } from './withdrawal';
 

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, screen, storeUser, DEMO_USERS, signInThroughService } from '../fixtures';
+import { test, expect, expectAccessible, screen, storeUser, DEMO_USERS, signInThroughService } from '../fixtures';
 
 // The user centre and blind-box opening against the seeded service.
 
@@ -96,7 +96,11 @@ test.describe('blind-box opening', () => {
     await expect(overlay.locator('canvas.confetti')).toBeVisible();
     await page.waitForTimeout(500);
     await screen(page, 'collection-reveal');
-    await overlay.getByRole('button', { name: '确认' }).click();
+    // A modal dialog: named, its button has the focus, and axe finds nothing serious.
+    await expect(page.getByRole('dialog', { name: '开盒结果' })).toBeVisible();
+    await expect(overlay.getByRole('button', { name: '确认' })).toBeFocused();
+    await expectAccessible(page, 'the prize reveal');
+    await page.keyboard.press('Enter');
     await expect(overlay).toHaveCount(0);
     await expect(page.locator('.card').filter({ hasText: row!.name })).toHaveCount(0);
   });

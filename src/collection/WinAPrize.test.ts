@@ -89,4 +89,23 @@ describe('WinAPrize', () => {
     expect(confetti.stop).toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('is a modal dialog: its button takes the focus, Escape closes it and the focus goes back', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    reveal([{ cover_pic: '/p/0.svg', name: '星际漫游者', level: 1 }]);
+    await flushPromises();
+    const dialog = document.querySelector('.win-a-prize');
+    expect(dialog?.getAttribute('role')).toBe('dialog');
+    expect(dialog?.getAttribute('aria-modal')).toBe('true');
+    expect(document.querySelector('.win-a-prize .picture')?.getAttribute('alt')).toBe('星际漫游者');
+    expect(document.activeElement?.textContent?.trim()).toBe('确认');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await flushPromises();
+    expect(document.querySelector('.win-a-prize')).toBeNull();
+    expect(confetti.stop).toHaveBeenCalled();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
 });

@@ -1,4 +1,4 @@
-import { test, expect, screen } from '../fixtures';
+import { test, expect, expectAccessible, screen } from '../fixtures';
 import type { Page } from '@playwright/test';
 
 // What the installed Android app's native side provides before the page runs: the
@@ -123,6 +123,7 @@ test.describe('shell in the Android app', () => {
     await expect(activeTab).toHaveText('首页');
     await expect(page.locator('.nav-bar')).toHaveCount(0);
     await screen(page, 'shell-android-home');
+    await expectAccessible(page, 'the Android home with its tab bar');
 
     for (const [hash, label] of [
       ['#/goods?index=1', '市场'],

@@ -104,6 +104,17 @@ describe('Goods', () => {
     expect(api.goods_markets.mock.calls.length > 0).toBe(label === '寄售');
   });
 
+  it("holds the tab bar's place in the task that mounts the screen and draws the tabs in a later one", async () => {
+    const w = mountGoods('3');
+    expect(w.find('.van-tabs').exists()).toBe(false);
+    expect(w.find('.held-tabs').exists()).toBe(true);
+    expect(w.find('.held-tabs').attributes('aria-hidden')).toBe('true');
+    vi.advanceTimersToNextTimer();
+    await flushPromises();
+    expect(w.find('.held-tabs').exists()).toBe(false);
+    expect(w.find('.van-tab--active').text()).toBe('寄售');
+  });
+
   it('re-entered with an index without a tab, shows 首发', async () => {
     const w = mountGoods('3');
     await settle();

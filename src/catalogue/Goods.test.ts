@@ -104,13 +104,15 @@ describe('Goods', () => {
     expect(api.goods_markets.mock.calls.length > 0).toBe(label === '寄售');
   });
 
-  it("holds the tab bar's place in the task that mounts the screen and draws the tabs in a later one", async () => {
+  it("holds the bars' places in the task that mounts the screen and draws the bars in later ones", async () => {
     const w = mountGoods('3');
+    expect(w.findComponent(NavStub).exists()).toBe(false);
     expect(w.find('.van-tabs').exists()).toBe(false);
-    expect(w.find('.held-tabs').exists()).toBe(true);
-    expect(w.find('.held-tabs').attributes('aria-hidden')).toBe('true');
+    for (const held of ['.held-nav', '.held-tabs']) expect(w.find(held).attributes('aria-hidden')).toBe('true');
     vi.advanceTimersToNextTimer();
     await flushPromises();
+    expect(w.findComponent(NavStub).exists()).toBe(true);
+    expect(w.find('.held-nav').exists()).toBe(false);
     expect(w.find('.held-tabs').exists()).toBe(false);
     expect(w.find('.van-tab--active').text()).toBe('寄售');
   });

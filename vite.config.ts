@@ -9,6 +9,7 @@ import { precompressPlugin } from './build/precompress';
 import { routePreload } from './build/routePreload';
 import { outsideLoader } from './build/outsideLoader';
 import { leanTabs } from './build/leanTabs';
+import { lateScrollParent } from './build/lateScrollParent';
 
 // The two domain-verification files are settings of the deployment: they are
 // emitted into the build's root only when their names are configured.
@@ -81,7 +82,7 @@ export default defineConfig(({ mode }) => {
   const base = env.VITE_PUBLIC_BASE || '/';
   return {
     base,
-    plugins: [vantIconFont(base), leanTabs(), vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('model-viewer') } } }), Components({ dts: false, resolvers: [VantResolver()] }), verificationFiles(env), outsideComponents(env), routePreload(base, fileURLToPath(new URL('./src/shell/routes.ts', import.meta.url)), (env.VITE_API_BASE ?? '').replace(/\/+$/, '')), pagePolicy(env, () => outsideComponentList(env).filter(({ src }) => /^https?:\/\//.test(src)).map(({ name, src }) => originOf(src, name === 'wx' ? 'VITE_WX_SDK_URL' : 'VITE_ALIPAY_SDK_URL'))), precompressPlugin()],
+    plugins: [vantIconFont(base), leanTabs(), lateScrollParent(), vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('model-viewer') } } }), Components({ dts: false, resolvers: [VantResolver()] }), verificationFiles(env), outsideComponents(env), routePreload(base, fileURLToPath(new URL('./src/shell/routes.ts', import.meta.url)), (env.VITE_API_BASE ?? '').replace(/\/+$/, '')), pagePolicy(env, () => outsideComponentList(env).filter(({ src }) => /^https?:\/\//.test(src)).map(({ name, src }) => originOf(src, name === 'wx' ? 'VITE_WX_SDK_URL' : 'VITE_ALIPAY_SDK_URL'))), precompressPlugin()],
     define: {
       // No component is written with the options API; the devtools hooks stay out of the build.
       __VUE_OPTIONS_API__: 'false',

@@ -4,6 +4,9 @@ import { nextTick } from 'vue';
 import type { Card } from '../core/api/AlbumTypes';
 import CardList from './CardList.vue';
 
+/** The task after the one that drew the first cards, which draws the rest of them. */
+const restDrawn = () => new Promise((ok) => setTimeout(ok, 0)).then(() => nextTick());
+
 /** The frame that paints what a load changed, and the task after it. */
 const painted = () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
 
@@ -89,6 +92,7 @@ describe('CardList', () => {
 
     it('renders only the rows near the screen, spacers keeping the full height, and follows the scroll', async () => {
       const w = mount(CardList, { props: { data: many(200), active: 1 }, attachTo: document.body });
+      await restDrawn();
       const list = w.find('.card-list');
       const names = () => w.findAll('.name-text').map((n) => n.text());
       // 100 rows of 272 px (card and gap) until cards are measured.
@@ -113,8 +117,43 @@ describe('CardList', () => {
       w.unmount();
     });
 
-    it('renders a list of up to 48 cards whole', () => {
-      expect(mountList(many(48), 1).findAll('.card')).toHaveLength(48);
+    it('renders a list of up to 48 cards whole, without reading the layout while it is drawn', async () => {
+      // The window's height is a layout figure: reading it in the task that draws the cards lays the page out.
+      const height = vi.spyOn(window, 'innerHeight', 'get');
+      const w = mountList(many(48), 1);
+      await restDrawn();
+      expect(w.findAll('.card')).toHaveLength(48);
+      expect(height).not.toHaveBeenCalled();
+      height.mockRestore();
+    });
+
+    it.each([
+      ['mounted with them', true],
+      ['brought by its first page', false],
+    ])('draws about a screen of the first cards at once, %s, and the rest a task later in held places', async (_, atMount) => {
+      const w = mountList(atMount ? many(12) : [], 1);
+      if (!atMount) await w.setProps({ data: many(12) });
+      const slots = () => w.findAll('.slot').length;
+      expect(w.findAll('.name-text').map((n) => n.text())).toEqual(['卡0', '卡1', '卡2', '卡3', '卡4', '卡5']);
+      expect(slots()).toBe(6);
+      await restDrawn();
+      expect(w.findAll('.card')).toHaveLength(12);
+      expect(slots()).toBe(0);
+      // A page appended later comes whole.
+      await w.setProps({ data: many(24) });
+      expect(w.findAll('.card')).toHaveLength(24);
+      w.unmount();
+    });
+
+    it('a list left before the rest of its first cards is drawn stops waiting for it', () => {
+      vi.useFakeTimers();
+      try {
+        const w = mountList(many(12), 1);
+        w.unmount();
+        expect(vi.getTimerCount()).toBe(0);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 });
@@ -179,6 +218,8 @@ describe('CardList: covers below the screen', () => {
     FakeObserver.all = [];
     try {
       const list = mount(CardList, { props: { data: cards(20), active: 1, eager: 2 } });
+      vi.advanceTimersByTime(0);
+      await nextTick();
       await nextTick();
       expect(covers(list)).toEqual(['/c0.webp', '/c1.webp']);
       const first = FakeObserver.all[0];

@@ -104,6 +104,19 @@ describe('Goods', () => {
     expect(api.goods_markets.mock.calls.length > 0).toBe(label === '寄售');
   });
 
+  it("holds the bars' places in the task that mounts the screen and draws the bars in later ones", async () => {
+    const w = mountGoods('3');
+    expect(w.findComponent(NavStub).exists()).toBe(false);
+    expect(w.find('.van-tabs').exists()).toBe(false);
+    for (const held of ['.held-nav', '.held-tabs']) expect(w.find(held).attributes('aria-hidden')).toBe('true');
+    vi.advanceTimersToNextTimer();
+    await flushPromises();
+    expect(w.findComponent(NavStub).exists()).toBe(true);
+    expect(w.find('.held-nav').exists()).toBe(false);
+    expect(w.find('.held-tabs').exists()).toBe(false);
+    expect(w.find('.van-tab--active').text()).toBe('寄售');
+  });
+
   it('re-entered with an index without a tab, shows 首发', async () => {
     const w = mountGoods('3');
     await settle();

@@ -4,6 +4,7 @@
 // that the first screen shows but that can be drawn a moment later (the search boxes, the
 // market's filter bar, the footer) are fetched only then, so that their code never
 // travels with the first screen's.
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import type { Cancel } from './near';
 
 let shown = false;
@@ -26,4 +27,19 @@ export function afterFirstScreen(fn: () => void): Cancel {
   }
   waiting.add(fn);
   return () => waiting.delete(fn);
+}
+
+/**
+ * A flag that is set one task after it is made: a screen draws a part of itself under it,
+ * so that mounting the screen is two shorter tasks instead of one long one. Flags made
+ * one after the other are set in that order, each in a task of its own. The timer ends
+ * with the scope that made the flag.
+ */
+export function drawnNextTask(): Ref<boolean> {
+  const drawn = ref(false);
+  const timer = setTimeout(() => {
+    drawn.value = true;
+  }, 0);
+  if (getCurrentScope()) onScopeDispose(() => clearTimeout(timer));
+  return drawn;
 }

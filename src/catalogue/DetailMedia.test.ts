@@ -4,6 +4,19 @@ import DetailMedia from './DetailMedia.vue';
 
 const viewer = vi.hoisted(() => ({ load: vi.fn(() => Promise.resolve()), drawn: vi.fn(() => Promise.resolve()) }));
 vi.mock('./modelViewer', () => ({ loadModelViewer: viewer.load, drawingDone: viewer.drawn }));
+// The browser's report of the poster's paint: held back by a test that says so.
+const paint = vi.hoisted(() => ({ hold: false, waits: [] as { picture: EventTarget | null; fn: () => void }[] }));
+vi.mock('./afterPaint', async (actual) => {
+  const real = await actual<typeof import('./afterPaint')>();
+  return {
+    ...real,
+    afterPictureShown: (picture: EventTarget | null, fn: () => void) => {
+      if (!paint.hold) return real.afterPictureShown(picture, fn);
+      paint.waits.push({ picture, fn });
+      return () => {};
+    },
+  };
+});
 
 /** The paint's frame and the task after it. */
 async function afterPaint(): Promise<void> {
@@ -22,6 +35,23 @@ describe('DetailMedia: the 3D viewer', () => {
     await w.find('.media-poster').trigger(end);
     await afterPaint();
     expect(viewer.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for the browser to report the poster painted: a fetch begun before counts towards that paint', async () => {
+    paint.hold = true;
+    try {
+      const w = mount(DetailMedia, { props: { kind: 'glb', coverPic: '/p.webp', sourceFile: '/m.glb' } });
+      await w.find('.media-poster').trigger('load');
+      await afterPaint();
+      expect(viewer.load).not.toHaveBeenCalled();
+      expect(paint.waits.map((x) => x.picture)).toEqual([w.find('.media-poster').element]);
+      paint.waits[0].fn();
+      await flushPromises();
+      expect(viewer.load).toHaveBeenCalledTimes(1);
+    } finally {
+      paint.hold = false;
+      paint.waits = [];
+    }
   });
 
   it('is fetched after the paint when there is no poster, and never for a picture', async () => {

@@ -2,8 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import DetailMedia from './DetailMedia.vue';
 
-const viewer = vi.hoisted(() => ({ load: vi.fn(() => Promise.resolve()), drawn: vi.fn(() => Promise.resolve()) }));
-vi.mock('./modelViewer', () => ({ loadModelViewer: viewer.load, drawingDone: viewer.drawn }));
+const viewer = vi.hoisted(() => ({
+  load: vi.fn(() => Promise.resolve()),
+  drawn: vi.fn(() => Promise.resolve()),
+  // The viewer's first frame: drawn at once unless a test holds it.
+  firstFrame: vi.fn((_element: object) => Promise.resolve()),
+}));
+vi.mock('./modelViewer', () => ({ loadModelViewer: viewer.load, drawingDone: viewer.drawn, firstFrameDrawn: viewer.firstFrame }));
 // The browser's report of the poster's paint: held back by a test that says so.
 const paint = vi.hoisted(() => ({ hold: false, waits: [] as { picture: EventTarget | null; fn: () => void }[] }));
 vi.mock('./afterPaint', async (actual) => {
@@ -25,7 +30,7 @@ async function afterPaint(): Promise<void> {
 }
 
 describe('DetailMedia: the 3D viewer', () => {
-  afterEach(() => viewer.load.mockClear());
+  afterEach(() => [viewer.load, viewer.drawn, viewer.firstFrame].forEach((f) => f.mockClear()));
 
   it.each(['load', 'error'])('is fetched once the poster has ended with %s and the screen has painted', async (end) => {
     const w = mount(DetailMedia, { props: { kind: 'glb', coverPic: '/p.webp', sourceFile: '/m.glb' } });
@@ -63,7 +68,11 @@ describe('DetailMedia: the 3D viewer', () => {
     expect(viewer.load).toHaveBeenCalledTimes(1);
   });
 
-  it('creates the viewer once it is defined, lit by the small studio, without the animated prompt, small until its first frame is done, and keeps the poster until the model is drawn at its size', async () => {
+  it('creates the viewer once it is defined, lit by the small studio, without the animated prompt, unseen at its size under the poster until its first frame is drawn and done', async () => {
+    let drawFrame: () => void = () => {};
+    viewer.firstFrame.mockImplementationOnce(() => new Promise<void>((ok) => (drawFrame = ok)));
+    let finishDrawing: () => void = () => {};
+    viewer.drawn.mockImplementationOnce(() => new Promise<void>((ok) => (finishDrawing = ok)));
     const w = mount(DetailMedia, { props: { kind: 'glb', coverPic: '/p.webp', sourceFile: '/m.glb' } });
     // Held at its height from the first paint, before there is any viewer.
     expect(w.find('.media').classes()).toContain('media-3d');
@@ -75,38 +84,20 @@ describe('DetailMedia: the 3D viewer', () => {
     expect(viewerEl.attributes()).toEqual(
       expect.objectContaining({ src: '/m.glb', alt: 'Model', 'interaction-prompt': 'none', 'environment-image': '/images/studio.hdr' }),
     );
-    expect(viewerEl.classes()).toContain('media-model-first');
-    expect(w.find('.media-poster').exists()).toBe(true);
-    // A frame drawn before the load does not take the poster away.
-    await viewerEl.trigger('render-scale');
-    expect(w.find('.media-poster').exists()).toBe(true);
+    expect(viewerEl.classes()).toEqual(['media-model', 'media-model-unseen']);
     await viewerEl.trigger('load');
     await flushPromises();
+    expect(viewer.firstFrame).toHaveBeenLastCalledWith(viewerEl.element);
+    expect(viewer.drawn).not.toHaveBeenCalled();
+    drawFrame();
+    await flushPromises();
     expect(viewer.drawn).toHaveBeenCalledTimes(1);
-    expect(viewerEl.classes()).not.toContain('media-model-first');
     expect(w.find('.media-poster').exists()).toBe(true);
-    await viewerEl.trigger('render-scale');
+    expect(viewerEl.classes()).toContain('media-model-unseen');
+    finishDrawing();
+    await flushPromises();
     expect(w.find('.media-poster').exists()).toBe(false);
-  });
-
-  it('takes the poster away a while after the load when the viewer reports no full-size frame', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const w = mount(DetailMedia, { props: { kind: 'glb', sourceFile: '/m.glb', coverPic: '/p.webp' } });
-      await w.find('.media-poster').trigger('load');
-      await vi.advanceTimersByTimeAsync(0);
-      await new Promise((ok) => requestAnimationFrame(() => ok(undefined)));
-      await vi.advanceTimersByTimeAsync(0);
-      await flushPromises();
-      await w.get('model-viewer').trigger('load');
-      await flushPromises();
-      await vi.advanceTimersByTimeAsync(999);
-      expect(w.find('.media-poster').exists()).toBe(true);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(w.find('.media-poster').exists()).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
+    expect(viewerEl.classes()).toEqual(['media-model']);
   });
 });
 

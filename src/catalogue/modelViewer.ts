@@ -268,7 +268,9 @@ export function loadModelViewer(): Promise<void> {
       skipFirstFrameCopy(renderer);
       if (!renderer.threeRenderer) return;
       context = renderer.threeRenderer.getContext();
-      prepareFirstFrames(renderer, drawingDone, studioLight(three as PrefilterKit, renderer.threeRenderer as DrawingRenderer & TargetSwitch));
+      const kit = three as Partial<PrefilterKit>;
+      const light = typeof kit.PMREMGenerator === 'function' ? studioLight(kit as PrefilterKit, renderer.threeRenderer as DrawingRenderer & TargetSwitch) : undefined;
+      prepareFirstFrames(renderer, drawingDone, light);
     })
     // The element is created once this has settled: in a task of its own, too.
     .then(nextTask)

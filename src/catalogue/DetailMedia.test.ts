@@ -4,11 +4,10 @@ import DetailMedia from './DetailMedia.vue';
 
 const viewer = vi.hoisted(() => ({
   load: vi.fn(() => Promise.resolve()),
-  drawn: vi.fn(() => Promise.resolve()),
-  // The viewer's first frame: drawn at once unless a test holds it.
-  firstFrame: vi.fn((_element: object) => Promise.resolve()),
+  // The viewer's model drawn and that frame's work done: at once unless a test holds it.
+  drawn: vi.fn((_element: object) => Promise.resolve()),
 }));
-vi.mock('./modelViewer', () => ({ loadModelViewer: viewer.load, drawingDone: viewer.drawn, firstFrameDrawn: viewer.firstFrame }));
+vi.mock('./modelViewer', () => ({ loadModelViewer: viewer.load, modelDrawn: viewer.drawn }));
 // The browser's report of the poster's paint: held back by a test that says so.
 const paint = vi.hoisted(() => ({ hold: false, waits: [] as { picture: EventTarget | null; fn: () => void }[] }));
 vi.mock('./afterPaint', async (actual) => {
@@ -30,7 +29,7 @@ async function afterPaint(): Promise<void> {
 }
 
 describe('DetailMedia: the 3D viewer', () => {
-  afterEach(() => [viewer.load, viewer.drawn, viewer.firstFrame].forEach((f) => f.mockClear()));
+  afterEach(() => [viewer.load, viewer.drawn].forEach((f) => f.mockClear()));
 
   it.each(['load', 'error'])('is fetched once the poster has ended with %s and the screen has painted', async (end) => {
     const w = mount(DetailMedia, { props: { kind: 'glb', coverPic: '/p.webp', sourceFile: '/m.glb' } });
@@ -69,8 +68,6 @@ describe('DetailMedia: the 3D viewer', () => {
   });
 
   it('creates the viewer once it is defined, lit by the small studio, without the animated prompt, unseen at its size under the poster until its first frame is drawn and done', async () => {
-    let drawFrame: () => void = () => {};
-    viewer.firstFrame.mockImplementationOnce(() => new Promise<void>((ok) => (drawFrame = ok)));
     let finishDrawing: () => void = () => {};
     viewer.drawn.mockImplementationOnce(() => new Promise<void>((ok) => (finishDrawing = ok)));
     const w = mount(DetailMedia, { props: { kind: 'glb', coverPic: '/p.webp', sourceFile: '/m.glb' } });
@@ -87,11 +84,7 @@ describe('DetailMedia: the 3D viewer', () => {
     expect(viewerEl.classes()).toEqual(['media-model', 'media-model-unseen']);
     await viewerEl.trigger('load');
     await flushPromises();
-    expect(viewer.firstFrame).toHaveBeenLastCalledWith(viewerEl.element);
-    expect(viewer.drawn).not.toHaveBeenCalled();
-    drawFrame();
-    await flushPromises();
-    expect(viewer.drawn).toHaveBeenCalledTimes(1);
+    expect(viewer.drawn).toHaveBeenLastCalledWith(viewerEl.element);
     expect(w.find('.media-poster').exists()).toBe(true);
     expect(viewerEl.classes()).toContain('media-model-unseen');
     finishDrawing();

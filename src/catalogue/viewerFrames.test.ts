@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { firstFrameDrawn, prepareFirstFrames, skipFirstFrameCopy, type SharedRenderer } from './modelViewer';
+import { firstFrameDrawn, prepareFirstFrames, skipFirstFrameCopy, type SharedRenderer } from './viewerFrames';
 
 describe('skipFirstFrameCopy', () => {
   it.each([

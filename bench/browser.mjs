@@ -277,7 +277,7 @@ export async function flingShift(browser, origin, path, selector, { storage = nu
 
 /**
  * Main-thread cost of a 3D detail with the CPU slowed 4x: long tasks from the start of the
- * load until `settle` ms after the model is shown (the viewer reports it drawn),
+ * load until `settle` ms after the model is shown (the viewer there, its poster gone),
  * the longest of them and their blocking time (the part of each beyond 50 ms).
  */
 export async function viewerTasks(browser, origin, path, settle = 6000) {
@@ -289,8 +289,13 @@ export async function viewerTasks(browser, origin, path, settle = 6000) {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) seen.tasks.push({ at: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
-      // The viewer's load event: the model has been drawn.
-      document.addEventListener('load', (e) => e.target instanceof Element && e.target.localName === 'model-viewer' && (seen.shown ??= performance.now()), true);
+      // The model is shown once the viewer is there and the poster above it has gone
+      // (the viewer's load event says the model is ready; its first frame may come later).
+      const look = () => {
+        if (document.querySelector('model-viewer') && !document.querySelector('.media-poster')) seen.shown = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
     });
     await page.goto(`${origin}/#${path}`, { waitUntil: 'load' });
     await page.waitForFunction(() => window.__benchTasks.shown !== undefined, undefined, { timeout: 60000 });

@@ -314,9 +314,10 @@ test.describe('detail screen', () => {
     await page.waitForFunction(() => customElements.get('model-viewer') !== undefined);
     expect(await viewer.evaluate((el) => el instanceof customElements.get('model-viewer')! && (el as Element & { cameraControls?: boolean }).cameraControls)).toBe(true);
     await page.waitForFunction(() => (document.querySelector('model-viewer') as (Element & { loaded?: boolean }) | null)?.loaded === true);
-    // Small under the poster for its first frame, then at its full size; the poster goes once it is drawn there.
-    await expect.poll(async () => (await viewer.boundingBox())?.height).toBe(400);
+    // At its full size from the start, unseen under the poster until its first frame is drawn; then the poster goes.
+    expect((await viewer.boundingBox())?.height).toBe(400);
     await expect(page.locator('.media-poster')).toHaveCount(0);
+    await expect(viewer).toHaveCSS('opacity', '1');
     await screen(page, 'detail-model');
   });
 });

@@ -294,11 +294,11 @@ describe('Detail: media', () => {
     await vi.waitFor(() => expect(w.find('model-viewer').exists()).toBe(true));
     const viewer = w.get('model-viewer');
     expect(viewer.attributes()).toEqual(expect.objectContaining({ src: 'https://cdn.test/model.glb', alt: 'Model', 'touch-action': 'pan-y' }));
+    expect(viewer.classes()).toContain('media-model-unseen');
     await viewer.trigger('load');
-    // Drawn at its full size once its first frame's work is done.
-    await vi.waitFor(() => expect(viewer.classes()).not.toContain('media-model-first'));
-    await viewer.trigger('render-scale');
-    expect(w.find('.media-poster').exists()).toBe(false);
+    // Shown, and the poster gone, once its first frame is drawn and that frame's work done.
+    await vi.waitFor(() => expect(w.find('.media-poster').exists()).toBe(false));
+    expect(viewer.classes()).not.toContain('media-model-unseen');
     expect(modelViewerLoaded).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,8 +2,25 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import DetailMedia from './DetailMedia.vue';
 
-const viewer = vi.hoisted(() => ({ load: vi.fn(() => Promise.resolve()), drawn: vi.fn(() => Promise.resolve()) }));
-vi.mock('./modelViewer', () => ({ loadModelViewer: viewer.load, drawingDone: viewer.drawn }));
+const viewer = vi.hoisted(() => ({
+  load: vi.fn(() => Promise.resolve()),
+  // The viewer's model drawn and that frame's work done: at once unless a test holds it.
+  drawn: vi.fn((_element: object) => Promise.resolve()),
+}));
+vi.mock('./modelViewer', () => ({ loadModelViewer: viewer.load, modelDrawn: viewer.drawn }));
+// The browser's report of the poster's paint: held back by a test that says so.
+const paint = vi.hoisted(() => ({ hold: false, waits: [] as { picture: EventTarget | null; fn: () => void }[] }));
+vi.mock('./afterPaint', async (actual) => {
+  const real = await actual<typeof import('./afterPaint')>();
+  return {
+    ...real,
+    afterPictureShown: (picture: EventTarget | null, fn: () => void) => {
+      if (!paint.hold) return real.afterPictureShown(picture, fn);
+      paint.waits.push({ picture, fn });
+      return () => {};
+    },
+  };
+});
 
 /** The paint's frame and the task after it. */
 async function afterPaint(): Promise<void> {
@@ -12,7 +29,7 @@ async function afterPaint(): Promise<void> {
 }
 
 describe('DetailMedia: the 3D viewer', () => {
-  afterEach(() => viewer.load.mockClear());
+  afterEach(() => [viewer.load, viewer.drawn].forEach((f) => f.mockClear()));
 
   it.each(['load', 'error'])('is fetched once the poster has ended with %s and the screen has painted', async (end) => {
     const w = mount(DetailMedia, { props: { kind: 'glb', coverPic: '/p.webp', sourceFile: '/m.glb' } });
@@ -24,6 +41,23 @@ describe('DetailMedia: the 3D viewer', () => {
     expect(viewer.load).toHaveBeenCalledTimes(1);
   });
 
+  it('waits for the browser to report the poster painted: a fetch begun before counts towards that paint', async () => {
+    paint.hold = true;
+    try {
+      const w = mount(DetailMedia, { props: { kind: 'glb', coverPic: '/p.webp', sourceFile: '/m.glb' } });
+      await w.find('.media-poster').trigger('load');
+      await afterPaint();
+      expect(viewer.load).not.toHaveBeenCalled();
+      expect(paint.waits.map((x) => x.picture)).toEqual([w.find('.media-poster').element]);
+      paint.waits[0].fn();
+      await flushPromises();
+      expect(viewer.load).toHaveBeenCalledTimes(1);
+    } finally {
+      paint.hold = false;
+      paint.waits = [];
+    }
+  });
+
   it('is fetched after the paint when there is no poster, and never for a picture', async () => {
     mount(DetailMedia, { props: { kind: 'glb', sourceFile: '/m.glb' } });
     await afterPaint();
@@ -33,7 +67,9 @@ describe('DetailMedia: the 3D viewer', () => {
     expect(viewer.load).toHaveBeenCalledTimes(1);
   });
 
-  it('creates the viewer once it is defined, lit by the small studio, without the animated prompt, small until its first frame is done, and keeps the poster until the model is drawn at its size', async () => {
+  it('creates the viewer once it is defined, lit by the small studio, without the animated prompt, unseen at its size under the poster until its first frame is drawn and done', async () => {
+    let finishDrawing: () => void = () => {};
+    viewer.drawn.mockImplementationOnce(() => new Promise<void>((ok) => (finishDrawing = ok)));
     const w = mount(DetailMedia, { props: { kind: 'glb', coverPic: '/p.webp', sourceFile: '/m.glb' } });
     // Held at its height from the first paint, before there is any viewer.
     expect(w.find('.media').classes()).toContain('media-3d');
@@ -45,38 +81,16 @@ describe('DetailMedia: the 3D viewer', () => {
     expect(viewerEl.attributes()).toEqual(
       expect.objectContaining({ src: '/m.glb', alt: 'Model', 'interaction-prompt': 'none', 'environment-image': '/images/studio.hdr' }),
     );
-    expect(viewerEl.classes()).toContain('media-model-first');
-    expect(w.find('.media-poster').exists()).toBe(true);
-    // A frame drawn before the load does not take the poster away.
-    await viewerEl.trigger('render-scale');
-    expect(w.find('.media-poster').exists()).toBe(true);
+    expect(viewerEl.classes()).toEqual(['media-model', 'media-model-unseen']);
     await viewerEl.trigger('load');
     await flushPromises();
-    expect(viewer.drawn).toHaveBeenCalledTimes(1);
-    expect(viewerEl.classes()).not.toContain('media-model-first');
+    expect(viewer.drawn).toHaveBeenLastCalledWith(viewerEl.element);
     expect(w.find('.media-poster').exists()).toBe(true);
-    await viewerEl.trigger('render-scale');
+    expect(viewerEl.classes()).toContain('media-model-unseen');
+    finishDrawing();
+    await flushPromises();
     expect(w.find('.media-poster').exists()).toBe(false);
-  });
-
-  it('takes the poster away a while after the load when the viewer reports no full-size frame', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const w = mount(DetailMedia, { props: { kind: 'glb', sourceFile: '/m.glb', coverPic: '/p.webp' } });
-      await w.find('.media-poster').trigger('load');
-      await vi.advanceTimersByTimeAsync(0);
-      await new Promise((ok) => requestAnimationFrame(() => ok(undefined)));
-      await vi.advanceTimersByTimeAsync(0);
-      await flushPromises();
-      await w.get('model-viewer').trigger('load');
-      await flushPromises();
-      await vi.advanceTimersByTimeAsync(999);
-      expect(w.find('.media-poster').exists()).toBe(true);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(w.find('.media-poster').exists()).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
+    expect(viewerEl.classes()).toEqual(['media-model']);
   });
 });
 

@@ -4,7 +4,8 @@ import { config } from '../config';
 import { recordFeedback } from '../test/feedbackRecorder';
 import type { Bridge } from './bridge';
 import { getOpenid, setOpenid } from './openid';
-import { restoreUser, runStartup, wechatCode, type StartupDeps } from './startup';
+import { runStartup, wechatCode, type StartupDeps } from './startup';
+import { restoreUser } from './storedUser';
 
 const api = vi.hoisted(() => ({ versions: vi.fn(), exchange_token: vi.fn(), jssdk: vi.fn() }));
 vi.mock('../core/api', () => ({ CommonApi: api }));

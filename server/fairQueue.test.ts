@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { EventEmitter } from 'node:events';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fairQueue, registerFairQueue } from './fairQueue';
+import { fairQueue, registerFairQueue, senderKey } from './fairQueue';
 import { laneStats } from './lanes';
 
 const TOKEN_A = 'a'.repeat(64);
@@ -171,5 +171,16 @@ describe('the share keeper, request by request', () => {
     expect(served).toEqual(['b']);
     await until(() => laneStats().background === 0);
     expect(served).toEqual(['b', 'a1', 'a2']);
+  });
+});
+
+describe('who a request is charged to', () => {
+  it.each([
+    ['a sign-in token', { nftsession: TOKEN_A }, `s:${TOKEN_A}`],
+    ['no token', {}, 'a:10.0.0.7'],
+    ['a header that is no token', { nftsession: 'x'.repeat(64) }, 'a:10.0.0.7'],
+    ['an over-long header', { nftsession: 'a'.repeat(4096) }, 'a:10.0.0.7'],
+  ])('%s', (_case, headers, key) => {
+    expect(senderKey({ headers, ip: '10.0.0.7' } as unknown as FastifyRequest)).toBe(key);
   });
 });

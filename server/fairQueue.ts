@@ -9,7 +9,7 @@
 // A waiting request is answered in turn, never refused, unless its sender's backlog is
 // full; the request's own time limit still answers it while it waits.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SESSION_HEADER } from './http';
+import { sessionTokenOf } from './http';
 import { dropFromBackground, inBackground } from './lanes';
 
 export interface FairQueueOptions {
@@ -38,11 +38,10 @@ interface Sender {
   waiting: number;
 }
 
-/** The sender a request is charged to: its sign-in token as sent, or its address. */
+/** The sender a request is charged to: its sign-in token when it has the shape of one, or its address. */
 export function senderKey(req: FastifyRequest): string {
-  const raw = req.headers[SESSION_HEADER];
-  const token = Array.isArray(raw) ? raw[0] : raw;
-  return typeof token === 'string' && token !== '' && token.length <= 256 ? `s:${token}` : `a:${req.ip}`;
+  const token = sessionTokenOf(req);
+  return token !== null ? `s:${token}` : `a:${req.ip}`;
 }
 
 /** The share keeper of one process; `stats` tells what it tracks (for tests). */

@@ -30,6 +30,8 @@ import { registerWallet } from './routes/wallet';
 import { redactGatewayPath, registerGateway } from './gateway/index';
 import { iconFileIn, registerSandboxPages } from './sandboxPages';
 import { sweepOverdue } from './payment';
+import { FAIR_DECAY_MS, FAIR_HEAVY_MS, FAIR_MAX_WAITING, registerFairQueue } from './fairQueue';
+import { onLaneError } from './lanes';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const DEFAULT_STATIC_DIR = join(REPO_ROOT, 'dist');
@@ -158,6 +160,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       void sendError(reply, status, frameworkRefusal(status, error.code, error));
     },
     clientErrorHandler: answerClientError,
+  });
+
+  // Before anything else a request does: a sender that keeps this process busy waits its
+  // turn, so that its backlog does not queue everyone else's requests behind it.
+  onLaneError((err) => app.log.error({ err }, 'deferred work failed'));
+  registerFairQueue(app, {
+    heavyMs: FAIR_HEAVY_MS,
+    decayMs: FAIR_DECAY_MS,
+    maxWaiting: FAIR_MAX_WAITING,
+    refuse: (reply) => void sendError(reply, 503, STORAGE_UNAVAILABLE),
   });
 
   // Writes expire overdue orders inside their own transactions and reads show them expired

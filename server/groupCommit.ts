@@ -17,6 +17,7 @@
 import type { DB } from './db/index';
 import { isBusy, pauseFor, txRunner, withoutBusyWait, WRITE_LOCK_WAIT_MS } from './db/tx';
 import type { WriteTurns } from './writeTurns';
+import { hurryLanes, urgently } from './lanes';
 
 /** Most operations in one transaction; more wait for the next one. */
 export const MAX_BATCH = 64;
@@ -35,6 +36,8 @@ interface Queue {
   turn: 'none' | 'asked' | 'held';
   /** Failed attempts at the write lock since the last transaction. */
   busy: number;
+  /** Ends the shorter background slices begun when the lock was found taken. */
+  unhurry: (() => void) | null;
 }
 
 const queues = new WeakMap<DB, Queue>();
@@ -55,7 +58,7 @@ export function useWriteTurns(t: WriteTurns | null): void {
 export function groupWrite<T>(db: DB, fn: () => T): Promise<T> {
   let queue = queues.get(db);
   if (!queue) {
-    queue = { waiting: [], scheduled: false, turn: 'none', busy: 0 };
+    queue = { waiting: [], scheduled: false, turn: 'none', busy: 0, unhurry: null };
     queues.set(db, queue);
   }
   const q = queue;
@@ -68,8 +71,9 @@ export function groupWrite<T>(db: DB, fn: () => T): Promise<T> {
 function schedule(db: DB, q: Queue): void {
   if (q.scheduled) return;
   q.scheduled = true;
-  // After the requests that have already arrived: they join this batch.
-  setImmediate(() => {
+  // After the requests that have already arrived (they join this batch), and ahead of
+  // the background lane's requests.
+  urgently(() => {
     q.scheduled = false;
     flush(db, q);
   });
@@ -85,8 +89,10 @@ interface Outcome {
 /** The lock was busy: not one statement of the batch ran. */
 class LockBusy extends Error {}
 
-/** Gives the write turn back, if this connection holds it. */
+/** Gives the write turn back, if this connection holds it; the batch waits no more. */
 function endTurn(q: Queue): void {
+  q.unhurry?.();
+  q.unhurry = null;
   if (q.turn !== 'held') return;
   q.turn = 'none';
   turns?.done();
@@ -134,6 +140,8 @@ function flush(db: DB, q: Queue): void {
       }
     });
   } catch (err) {
+    // Until the lock is had, the background lane lets the loop look for it more often.
+    if (err instanceof LockBusy) q.unhurry ??= hurryLanes();
     if (err instanceof LockBusy && outsideTurn && turns) {
       q.turn = 'asked';
       void turns.ask().then(() => {

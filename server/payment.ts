@@ -63,9 +63,14 @@ interface TxOutcome<T> {
   value?: T;
 }
 
-/** The body of an order transaction: the expiries, then `fn` in a savepoint of its own. */
+/**
+ * The body of an order transaction: the expiries, then `fn`. When something expired,
+ * `fn` runs in a savepoint of its own, so that its refusal keeps the expiries; when
+ * nothing did (nearly always), its refusal undoes the whole transaction (or the group
+ * commit's savepoint of it), which comes to the same and spares a savepoint.
+ */
 function orderTxBody<T>(db: DB, now: number, fn: () => T): TxOutcome<T> {
-  expireOverdue(db, now);
+  if (expireOverdue(db, now) === 0) return { value: fn() };
   try {
     return { value: txRunner(db)(fn) as T };
   } catch (err) {

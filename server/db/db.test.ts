@@ -91,6 +91,16 @@ describe('the seeded catalogue', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(migrations[migrations.length - 1].version);
     db.close();
   });
+
+  it('syncs every commit, in the first process and in the workers alike', () => {
+    const dir = newDir();
+    for (const db of [openDatabase(dir), openDatabase(dir, { migrate: false })]) {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      // 2: FULL.
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      db.close();
+    }
+  });
 });
 
 describe('a damaged database file', () => {

@@ -70,6 +70,10 @@ export function openDatabase(dataDir: string, options: { migrate?: boolean } = {
     // where SQLite notices a file that is not a database.
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     db.pragma('journal_mode = WAL');
+    // Every commit synced: an order answered as paid survives a power failure too. The
+    // driver's own build would leave WAL connections at NORMAL, which syncs only at
+    // checkpoints; the group commit shares one sync among the purchases that wait together.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     // Savepoint journals and sort space in memory: on disk, each transaction that writes
     // through savepoints creates and removes a temporary file. Durability does not rest on

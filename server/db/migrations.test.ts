@@ -19,6 +19,8 @@ function seeded(): DB {
   return db;
 }
 
+const UNDO_9 = 'DROP TRIGGER orders_counted; DROP TRIGGER orders_uncounted; DROP TRIGGER orders_recounted; DROP TABLE user_order_counts;';
+
 describe('the migrations', () => {
   it('ascend through the list, so that each runs once and in order', () => {
     const versions = migrations.map((m) => m.version);
@@ -34,6 +36,7 @@ describe('the migrations', () => {
         CREATE INDEX orders_user_cancelled ON orders(user_id, closed_at) WHERE order_status = 'CANCELLED' AND cancel_reason = 'USER';
         DROP INDEX uploaded_files_user_time; ALTER TABLE uploaded_files DROP COLUMN removed_at;
         CREATE INDEX uploaded_files_user ON uploaded_files(user_id);
+        ${UNDO_9}
         PRAGMA user_version = 6;`);
       const user = (db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }).id;
       const listing = db.prepare("SELECT id, goods_id FROM listings WHERE status = 'ACTIVE' AND seller_id <> ? LIMIT 1").get(user) as { id: number; goods_id: number };
@@ -69,6 +72,34 @@ describe('the migrations', () => {
       const indexes = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'orders'").pluck().all() as string[]);
       expect(indexes).toContain('orders_cancelled');
       expect(indexes).not.toContain('orders_user_cancelled');
+    } finally {
+      db.close();
+    }
+  });
+
+  it("9 counts each user's orders from those there are, then keeps the count on every insert, delete and change of user", () => {
+    const db = seeded();
+    try {
+      const [a, b] = (db.prepare('SELECT id FROM users ORDER BY id LIMIT 2').pluck().all() as number[]);
+      const order = db.prepare(
+        `INSERT INTO orders (order_number, user_id, order_type, order_status, album_id, quantity, amount_cents, name, cover_pic, created_at)
+         VALUES (?, ?, 'SALE', 'RECEIVED', 106, 1, 100, 'x', '', ?)`,
+      );
+      const counts = () => db.prepare('SELECT user_id, orders FROM user_order_counts WHERE user_id IN (?, ?) ORDER BY user_id').all(a, b);
+      const truth = () => db.prepare('SELECT user_id, COUNT(*) AS orders FROM orders WHERE user_id IN (?, ?) GROUP BY user_id ORDER BY user_id').all(a, b);
+      db.exec(`${UNDO_9} PRAGMA user_version = 8;`);
+      for (let i = 0; i < 3; i++) order.run(`LPC${i}`, a, Date.now());
+      expect(migrate(db)).toBe(9);
+      expect(counts()).toEqual([{ user_id: a, orders: 3 }]);
+
+      const added = Number(order.run('LPC3', b, Date.now()).lastInsertRowid);
+      order.run('LPC4', b, Date.now());
+      expect(counts()).toEqual(truth());
+      db.prepare('UPDATE orders SET user_id = ? WHERE id = ?').run(a, added);
+      db.prepare("UPDATE orders SET order_status = 'CANCELLED' WHERE user_id = ?").run(a);
+      expect(counts()).toEqual([{ user_id: a, orders: 4 }, { user_id: b, orders: 1 }]);
+      db.prepare('DELETE FROM orders WHERE id = ?').run(added);
+      expect(counts()).toEqual(truth());
     } finally {
       db.close();
     }

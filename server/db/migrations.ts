@@ -412,4 +412,30 @@ export const migrations: Migration[] = [
       DROP INDEX uploaded_files_user;
     `,
   },
+  {
+    version: 9,
+    name: "each user's number of orders, kept by triggers",
+    sql: `
+      -- The order records' count of all of a user's orders, read with every page: kept
+      -- here by the database itself on every insert and delete, so that a page of a long
+      -- history costs what the page costs, not a walk over the whole history.
+      CREATE TABLE user_order_counts (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id),
+        orders  INTEGER NOT NULL CHECK (orders >= 0)
+      );
+      INSERT INTO user_order_counts (user_id, orders) SELECT user_id, COUNT(*) FROM orders GROUP BY user_id;
+      CREATE TRIGGER orders_counted AFTER INSERT ON orders BEGIN
+        INSERT INTO user_order_counts (user_id, orders) VALUES (NEW.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET orders = orders + 1;
+      END;
+      CREATE TRIGGER orders_uncounted AFTER DELETE ON orders BEGIN
+        UPDATE user_order_counts SET orders = orders - 1 WHERE user_id = OLD.user_id;
+      END;
+      CREATE TRIGGER orders_recounted AFTER UPDATE OF user_id ON orders WHEN NEW.user_id IS NOT OLD.user_id BEGIN
+        UPDATE user_order_counts SET orders = orders - 1 WHERE user_id = OLD.user_id;
+        INSERT INTO user_order_counts (user_id, orders) VALUES (NEW.user_id, 1)
+          ON CONFLICT (user_id) DO UPDATE SET orders = orders + 1;
+      END;
+    `,
+  },
 ];

@@ -60,16 +60,19 @@ export function orderEntry(row: OrderListRow, now: number) {
 export function orderPage(db: DB, userId: number, type: OrderListType, paging: PageParams, now: number): Page<ReturnType<typeof orderEntry>> {
   const where = `o.user_id = ?${LIST_FILTER[type]}`;
   const params = type === 'ALL' ? [userId] : [userId, now];
+  // All of a user's orders are counted by the database as they are written; a tab's
+  // share is counted over the index of status and deadline.
+  const count = type === 'ALL' ? 'SELECT orders FROM user_order_counts WHERE user_id = ?' : `SELECT COUNT(*) FROM orders o WHERE ${where}`;
   const offset = (paging.page - 1) * paging.per_page;
   const rows = stmt(
     db,
-    `SELECT ${ORDER_COLUMNS}, (SELECT COUNT(*) FROM orders o WHERE ${where}) AS total
+    `SELECT ${ORDER_COLUMNS}, COALESCE((${count}), 0) AS total
      FROM (SELECT o.id FROM orders o WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?) p
      JOIN orders o ON o.id = p.id LEFT JOIN goods g ON g.id = o.goods_id LEFT JOIN albums ga ON ga.id = g.album_id
      ORDER BY o.created_at DESC, o.id DESC`,
   ).all(...params, ...params, paging.per_page, offset) as (OrderListRow & { total: number })[];
   // Past the end there is no row to carry the count.
-  const n = rows.length > 0 ? rows[0].total : (stmt(db, `SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(...params) as number);
+  const n = rows.length > 0 ? rows[0].total : ((stmt(db, count).pluck().get(...params) as number | undefined) ?? 0);
   return { result: rows.map((row) => orderEntry(row, now)), page: paging.page, total_page: Math.ceil(n / paging.per_page), total_num: n };
 }
 

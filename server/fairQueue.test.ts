@@ -1,0 +1,186 @@
+// @vitest-environment node
+import { request } from 'node:http';
+import { EventEmitter } from 'node:events';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fairQueue, registerFairQueue, senderKey } from './fairQueue';
+import { laneStats } from './lanes';
+
+const TOKEN_A = 'a'.repeat(64);
+const TOKEN_B = 'b'.repeat(64);
+/** A sender charged more than this waits; charges fade with DECAY_MS. */
+const HEAVY_MS = 5;
+const DECAY_MS = 40;
+
+interface Harness {
+  origin: string;
+  stats: () => { senders: number; waiting: number };
+  chargeOf: (key: string) => number;
+  forget: () => void;
+}
+
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  for (const app of apps.splice(0)) await app.close();
+});
+
+const spin = (ms: number) => {
+  const until = performance.now() + ms;
+  while (performance.now() < until);
+};
+
+/** A service whose /spin?ms= keeps the process busy that long, and /now answers at once. */
+async function harness(): Promise<Harness> {
+  const app = Fastify();
+  const queue = registerFairQueue(app, {
+    heavyMs: HEAVY_MS,
+    decayMs: DECAY_MS,
+    maxWaiting: 100,
+    refuse: (reply) => void reply.status(503).send({ refused: true }),
+  });
+  app.get<{ Querystring: { ms?: string } }>('/spin', (req) => {
+    spin(Number(req.query.ms ?? 0));
+    return { ok: true };
+  });
+  app.get('/now', () => ({ ok: true }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  apps.push(app);
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return { origin: `http://127.0.0.1:${address.port}`, stats: queue.stats, chargeOf: queue.chargeOf, forget: queue.forget };
+}
+
+interface Sent {
+  answer: Promise<{ status: number; at: number }>;
+  abort: () => void;
+}
+
+/** A GET with its own connection; `answer` settles with the status (0 when cut off). */
+function get(h: Harness, path: string, token?: string): Sent {
+  const headers: Record<string, string> = token ? { nftsession: token } : {};
+  let abort = () => {};
+  const answer = new Promise<{ status: number; at: number }>((ok) => {
+    const req = request(`${h.origin}${path}`, { headers, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => ok({ status: res.statusCode ?? 0, at: performance.now() }));
+    });
+    req.on('error', () => ok({ status: 0, at: performance.now() }));
+    abort = () => req.destroy();
+    req.end();
+  });
+  return { answer, abort: () => abort() };
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 400 && !check(); i++) await new Promise((ok) => setTimeout(ok, 5));
+  expect(check()).toBe(true);
+};
+
+/** Makes A heavy: one request that keeps the process busy well past the threshold. */
+const makeHeavy = async (h: Harness) => {
+  expect((await get(h, `/spin?ms=${HEAVY_MS * 3}`, TOKEN_A).answer).status).toBe(200);
+  expect(h.chargeOf(`s:${TOKEN_A}`)).toBeGreaterThan(HEAVY_MS);
+};
+
+describe('fair shares among senders', () => {
+  it("a heavy sender's backlog is served through the lane, everyone's answered", async () => {
+    const h = await harness();
+    await makeHeavy(h);
+    const sent = [...[1, 2, 3, 4].map(() => get(h, '/spin?ms=10', TOKEN_A)), get(h, '/now', TOKEN_B), get(h, '/now')];
+    const answers = await Promise.all(sent.map((s) => s.answer));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    await until(() => h.stats().waiting === 0 && laneStats().background === 0);
+  });
+
+  it('a light sender is served at once and its charge fades until it is forgotten', async () => {
+    const h = await harness();
+    expect((await get(h, '/now', TOKEN_B).answer).status).toBe(200);
+    expect(h.stats()).toEqual({ senders: 1, waiting: 0 });
+    await makeHeavy(h);
+    await new Promise((ok) => setTimeout(ok, DECAY_MS * 5));
+    expect(h.chargeOf(`s:${TOKEN_A}`)).toBeLessThan(HEAVY_MS / 10);
+    // Light again: served inline, nothing waits.
+    expect((await get(h, '/now', TOKEN_A).answer).status).toBe(200);
+    await new Promise((ok) => setTimeout(ok, DECAY_MS * 10));
+    h.forget();
+    expect(h.stats()).toEqual({ senders: 0, waiting: 0 });
+  });
+});
+
+describe('the share keeper, request by request', () => {
+  /** A request of `token` as the hook sees it, with what became of it. */
+  const arrive = (keeper: ReturnType<typeof fairQueue>, token: string) => {
+    const raw = Object.assign(new EventEmitter(), { destroyed: false });
+    const reply = { sent: false, raw } as unknown as FastifyReply;
+    const req = { headers: { nftsession: token }, ip: '127.0.0.1' } as unknown as FastifyRequest;
+    const seen = { served: false, refused: false };
+    keeper.onRequest(req, reply, () => (seen.served = true));
+    return {
+      seen,
+      cutOff: () => {
+        raw.destroyed = true;
+        raw.emit('close');
+      },
+    };
+  };
+  const heavyKeeper = (maxWaiting = 10) => {
+    const keeper = fairQueue({ heavyMs: 1, decayMs: 10_000, maxWaiting, refuse: () => {} });
+    // One request that keeps the process busy makes A heavy.
+    const first = { headers: { nftsession: TOKEN_A }, ip: '127.0.0.1' } as unknown as FastifyRequest;
+    const reply = { sent: false, raw: new EventEmitter() } as unknown as FastifyReply;
+    keeper.onRequest(first, reply, () => spin(3));
+    return keeper;
+  };
+
+  it('a waiting request cut off by its client leaves the lane and is never served', async () => {
+    const keeper = heavyKeeper();
+    const kept = arrive(keeper, TOKEN_A);
+    const cut = arrive(keeper, TOKEN_A);
+    expect(keeper.stats().waiting).toBe(2);
+    cut.cutOff();
+    expect(keeper.stats().waiting).toBe(1);
+    await until(() => laneStats().background === 0);
+    expect([kept.seen.served, cut.seen.served]).toEqual([true, false]);
+    expect(keeper.stats().waiting).toBe(0);
+  });
+
+  it('a waiting request answered meanwhile (its time limit) is not served again', async () => {
+    const keeper = heavyKeeper();
+    const raw = new EventEmitter();
+    const reply = { sent: false, raw } as unknown as FastifyReply & { sent: boolean };
+    let served = false;
+    keeper.onRequest({ headers: { nftsession: TOKEN_A }, ip: '127.0.0.1' } as unknown as FastifyRequest, reply, () => (served = true));
+    expect(keeper.stats().waiting).toBe(1);
+    reply.sent = true;
+    await until(() => laneStats().background === 0);
+    expect(served).toBe(false);
+    expect(keeper.stats().waiting).toBe(0);
+  });
+
+  it("a heavy sender's full backlog refuses one more, and only for that sender", async () => {
+    const refused: string[] = [];
+    const keeper = fairQueue({ heavyMs: 1, decayMs: 10_000, maxWaiting: 2, refuse: () => refused.push('refused') });
+    const req = (token: string) => ({ headers: { nftsession: token }, ip: '127.0.0.1' }) as unknown as FastifyRequest;
+    const reply = () => ({ sent: false, raw: new EventEmitter() }) as unknown as FastifyReply;
+    keeper.onRequest(req(TOKEN_A), reply(), () => spin(3));
+    const served: string[] = [];
+    for (const name of ['a1', 'a2', 'a3']) keeper.onRequest(req(TOKEN_A), reply(), () => served.push(name));
+    keeper.onRequest(req(TOKEN_B), reply(), () => served.push('b'));
+    expect(refused).toEqual(['refused']);
+    // B is light: served at once, ahead of A's backlog.
+    expect(served).toEqual(['b']);
+    await until(() => laneStats().background === 0);
+    expect(served).toEqual(['b', 'a1', 'a2']);
+  });
+});
+
+describe('who a request is charged to', () => {
+  it.each([
+    ['a sign-in token', { nftsession: TOKEN_A }, `s:${TOKEN_A}`],
+    ['no token', {}, 'a:10.0.0.7'],
+    ['a header that is no token', { nftsession: 'x'.repeat(64) }, 'a:10.0.0.7'],
+    ['an over-long header', { nftsession: 'a'.repeat(4096) }, 'a:10.0.0.7'],
+  ])('%s', (_case, headers, key) => {
+    expect(senderKey({ headers, ip: '10.0.0.7' } as unknown as FastifyRequest)).toBe(key);
+  });
+});

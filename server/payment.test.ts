@@ -1,0 +1,63 @@
+// @vitest-environment node
+import { rmSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase, type DB } from './db/index';
+import { seedCatalogue } from './db/seed';
+import { ApiError, forbidden } from './errors';
+import { orderTx, orderTxGrouped } from './payment';
+import { tempDir } from './testing';
+
+const dirs: string[] = [];
+const dbs: DB[] = [];
+afterEach(() => {
+  for (const db of dbs.splice(0)) db.close();
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function seeded(): DB {
+  const dir = tempDir();
+  dirs.push(dir);
+  const db = openDatabase(dir);
+  dbs.push(db);
+  seedCatalogue(db);
+  return db;
+}
+
+const sold = (db: DB) => (db.prepare('SELECT sold_num FROM albums WHERE id = 106').pluck().get() as number);
+
+/** An unpaid order of the first user whose window ended a minute before `now`. */
+function overdueOrder(db: DB, now: number): number {
+  const user = db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').pluck().get() as number;
+  db.prepare('UPDATE albums SET sold_num = sold_num + 1 WHERE id = 106').run();
+  const row = db
+    .prepare(
+      `INSERT INTO orders (order_number, user_id, order_type, order_status, album_id, quantity, amount_cents, name, cover_pic, pay_deadline, created_at)
+       VALUES ('LPT1', ?, 'SALE', 'CREATED', 106, 1, 990, 'x', '', ?, ?)`,
+    )
+    .run(user, now - 60_000, now - 360_000);
+  return Number(row.lastInsertRowid);
+}
+
+describe('order transactions', () => {
+  it.each([
+    ['run alone', false, false],
+    ['run alone, with an expiry', true, false],
+    ['grouped', false, true],
+    ['grouped, with an expiry', true, true],
+  ])('%s: a refusal undoes what the transaction wrote before it and keeps the expiries', async (_case, withExpiry, grouped) => {
+    const db = seeded();
+    const now = Date.now();
+    const overdue = withExpiry ? overdueOrder(db, now) : null;
+    const before = sold(db);
+    const body = () => {
+      db.prepare('UPDATE albums SET sold_num = sold_num + 5 WHERE id = 106').run();
+      throw forbidden('库存不足');
+    };
+    const outcome = grouped ? orderTxGrouped(db, now, body) : Promise.resolve().then(() => orderTx(db, now, body));
+    const refusal = await outcome.then(() => null, (err: unknown) => err);
+    expect(refusal).toBeInstanceOf(ApiError);
+    // The refused write is gone; an expiry gave its stock back and stays recorded.
+    expect(sold(db)).toBe(before - (withExpiry ? 1 : 0));
+    if (overdue !== null) expect(db.prepare('SELECT order_status, cancel_reason FROM orders WHERE id = ?').get(overdue)).toEqual({ order_status: 'CANCELLED', cancel_reason: 'EXPIRED' });
+  });
+});

@@ -3,7 +3,7 @@ import { createPinia } from 'pinia';
 import { createRouter, createWebHashHistory } from 'vue-router';
 import App from './shell/App.vue';
 import { RouteTable } from './shell/routes';
-import { restoreUser } from './shell/storedUser';
+import { restoreUser } from './shell/startup';
 import { useAppStore } from './shell/store';
 import { setPaymentDispatcher } from './core/api/paymentDispatcher';
 import { lazyDispatcher } from './orders/lazyDispatcher';

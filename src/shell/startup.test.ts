@@ -4,8 +4,7 @@ import { config } from '../config';
 import { recordFeedback } from '../test/feedbackRecorder';
 import type { Bridge } from './bridge';
 import { getOpenid, setOpenid } from './openid';
-import { runStartup, wechatCode, type StartupDeps } from './startup';
-import { restoreUser } from './storedUser';
+import { restoreUser, runStartup, wechatCode, type StartupDeps } from './startup';
 
 const api = vi.hoisted(() => ({ versions: vi.fn(), exchange_token: vi.fn(), jssdk: vi.fn() }));
 vi.mock('../core/api', () => ({ CommonApi: api }));

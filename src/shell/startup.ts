@@ -3,6 +3,7 @@
 // can be exercised on its own.
 import type { LocationQuery } from 'vue-router';
 import { config } from '../config';
+import { AppUtil } from '../core/AppUtil';
 import { CommonApi } from '../core/api';
 import type { UserRecord } from '../core/api/SessionTypes';
 import { feedback } from '../core/feedback';
@@ -53,6 +54,18 @@ export const UPDATE_TITLE = 'APP版本更新';
 export const WX_SDK_WAIT_MS = 10000;
 export const UPDATE_BUTTON = '更新';
 
+/** A stored record counts as a signed-in user only when it carries a text sign-in token. */
+export function storedUser(value: unknown): UserRecord | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const session = (value as { user_session?: unknown }).user_session;
+  return typeof session === 'string' ? (value as UserRecord) : null;
+}
+
+/** Restores the stored user; the page does it before its first paint, so a signed-in user is never shown as signed out. */
+export function restoreUser(store: Pick<StartupStore, 'setUser'>): void {
+  const user = storedUser(AppUtil.getItem(StorageKeys.user));
+  if (user) store.setUser(user);
+}
 
 /**
  * WeChat's authorisation code from the page's own query string (the part before "#"):

@@ -7,7 +7,7 @@ export default defineConfig({
   plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('model-viewer') } } }), Components({ dts: false, resolvers: [VantResolver()] })],
   test: {
     environment: 'happy-dom',
-    globalSetup: ['server/warmPictures.ts'],
+    globalSetup: ['server/testing/warmPictures.ts'],
     server: { deps: { inline: ['vant'] } },
     css: false,
     restoreMocks: true,

@@ -4,11 +4,11 @@
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp, REPO_ROOT } from './app';
-import { startPrimary, startWorker, STOP_DEADLINE_MS } from './cluster';
+import { buildApp, REPO_ROOT } from './http/app';
+import { startPrimary, startWorker, STOP_DEADLINE_MS } from './runtime/cluster';
 import { DamagedDatabaseError, DATABASE_FILE } from './db/index';
 import { DataDirInUseError } from './db/lock';
-import { demoBuildPaths } from './demoBuild';
+import { demoBuildPaths } from './sandbox/demoBuild';
 import { settingsFromEnv, type Settings } from './settings';
 
 const env = process.env;
@@ -45,7 +45,7 @@ if (cluster.isWorker) {
     // A build of the operator's own, served as it is.
     if (!existsSync(join(staticDir, 'index.html'))) console.warn(`STATIC_DIR ${staticDir} holds no index.html: only the service's own addresses answer.`);
   } else {
-    const { ensureDemoBuild } = await import('./demoBuild');
+    const { ensureDemoBuild } = await import('./sandbox/demoBuild');
     try {
       await ensureDemoBuild({ root: REPO_ROOT, forced: env.BUILD === '1', log: (line) => console.log(line) });
     } catch (err) {

@@ -1,8 +1,8 @@
 // The service's settings, read from the environment of `npm start` (README lists them).
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
-import type { AppOptions } from './app';
-import { limitsFromEnv } from './throttle';
+import type { AppOptions } from './http/app';
+import { limitsFromEnv } from './http/throttle';
 
 export interface Settings {
   port: number;

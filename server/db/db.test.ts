@@ -4,7 +4,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp, REPO_ROOT } from '../app';
+import { buildApp, REPO_ROOT } from '../http/app';
 import { fakeClient, startService, tempDir } from '../testing';
 import { DamagedDatabaseError, DATABASE_FILE, openDatabase } from './index';
 import { migrations } from './migrations';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { rmSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
+import { buildApp } from '../http/app';
 import { tempDir } from '../testing';
 import { DataDirInUseError, lockDataDir } from './lock';
 

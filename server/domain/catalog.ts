@@ -1,7 +1,7 @@
 // Albums and items as the routes read them: the sale state of an album, its card, and the
 // detail records of an album and of one numbered item.
-import type { DB } from './db/index';
-import { stmt } from './db/stmt';
+import type { DB } from '../db/index';
+import { stmt } from '../db/stmt';
 import { goodsNum, money } from './format';
 
 export type SaleState = 'PENDING' | 'SELLING' | 'SOLD_OUT';

@@ -1,8 +1,8 @@
 // Orders, their history and balance changes, as every route writes them. Each function
 // here runs inside the caller's transaction; none opens one of its own.
 import { randomInt } from 'node:crypto';
-import type { DB } from './db/tx';
-import { stmt } from './db/stmt';
+import type { DB } from '../db/tx';
+import { stmt } from '../db/stmt';
 import { badRequest } from './errors';
 
 // Transactions are opened with these, which the routes take from here with the rest.

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { rmSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type DB } from './db/index';
-import { seedCatalogue } from './db/seed';
+import { openDatabase, type DB } from '../db/index';
+import { seedCatalogue } from '../db/seed';
 import { ApiError, forbidden } from './errors';
 import { orderTx, orderTxGrouped } from './payment';
-import { tempDir } from './testing';
+import { tempDir } from '../testing';
 
 const dirs: string[] = [];
 const dbs: DB[] = [];

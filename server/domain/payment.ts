@@ -3,13 +3,13 @@
 // does to items, listings, balances and the orders of the other side. Every write here
 // runs inside one write transaction (`orderTx`); reads take no lock and show an order
 // past its window as cancelled (`shownOrder`) without writing.
-import type { DB } from './db/index';
-import { stmt } from './db/stmt';
+import type { DB } from '../db/index';
+import { stmt } from '../db/stmt';
 import { type AlbumRow, type AlbumView, type GoodsView, saleState, stockOf } from './catalog';
 import { ApiError, badRequest, forbidden, notFound } from './errors';
-import { groupWrite } from './groupCommit';
+import { groupWrite } from '../runtime/groupCommit';
 import { addOrderGoods, addOrderLog, changeBalance, insertOrder, payDeadlineFrom, recordTrade, setOrderStatus, type OrderRow, type OrderStatus } from './ledger';
-import { txRunner, writeTx } from './db/tx';
+import { txRunner, writeTx } from '../db/tx';
 
 export type PayCode = 'BALANCE_PAY' | 'INK_CLOUD_ALI_APP_PAY' | 'INK_CLOUD_PAY' | 'ALI_PAY' | 'WX_H5_PAY';
 export type CancelReason = 'USER' | 'EXPIRED';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedEncoding, cacheControlFor, CACHE } from './delivery';
-import { startService, tempDir, type Service } from './testing';
+import { startService, tempDir, type Service } from '../testing';
 
 interface Raw {
   status: number;

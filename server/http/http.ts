@@ -3,9 +3,9 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'ajv';
 import type { FastifyRequest } from 'fastify';
-import type { DB } from './db/index';
-import { stmt } from './db/stmt';
-import { sessionExpired } from './errors';
+import type { DB } from '../db/index';
+import { stmt } from '../db/stmt';
+import { sessionExpired } from '../domain/errors';
 import type { Limits } from './throttle';
 
 export interface WechatSettings {

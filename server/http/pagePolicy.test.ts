@@ -2,7 +2,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fakeClient, startService, type Service } from './testing';
+import { fakeClient, startService, type Service } from '../testing';
 
 const HEADER_POLICY = "default-src 'self'; script-src 'self' 'sha256-abc='; frame-ancestors 'none'";
 

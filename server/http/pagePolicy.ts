@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { POLICY_FILE, type PagePolicyFile } from '../build/pagePolicy';
+import { POLICY_FILE, type PagePolicyFile } from '../../build/pagePolicy';
 
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'x-frame-options': 'DENY',

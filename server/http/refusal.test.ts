@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type Service } from './testing';
+import { startService, type Service } from '../testing';
 
 let svc: Service;
 beforeAll(async () => {

@@ -4,7 +4,7 @@
 // messages quote the address or the body.
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { ErrorCodes, type ErrorBody } from './errors';
+import { ErrorCodes, type ErrorBody } from '../domain/errors';
 
 export interface ValidationIssue {
   keyword: string;

@@ -3,9 +3,9 @@
 // answers SQLITE_READONLY as a read-only file does) and a full one (`max_page_count` at
 // the pages in use answers SQLITE_FULL as a full disk does).
 import { afterEach, describe, expect, it } from 'vitest';
-import { EXIT_UNWRITABLE, workerEnded } from './cluster';
-import type { DB } from './db/index';
-import { startService, type Page, type Rec, type Service } from './testing';
+import { EXIT_UNWRITABLE, workerEnded } from '../runtime/cluster';
+import type { DB } from '../db/index';
+import { startService, type Page, type Rec, type Service } from '../testing';
 
 const UNAVAILABLE = { err_code: '503001', err_msg: '服务暂不可用，请稍后再试', message: '服务暂不可用，请稍后再试' };
 

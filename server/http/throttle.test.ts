@@ -2,11 +2,11 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from './db/index';
-import { ADDRESS_HOUR_CAP, LOCKED_OUT, LOOKUPS_PER_MINUTE, NUMBER_DAY_CAP, RESEND_INTERVAL } from './routes/session';
-import { trustProxyFrom } from './settings';
+import { DATABASE_FILE } from '../db/index';
+import { ADDRESS_HOUR_CAP, LOCKED_OUT, LOOKUPS_PER_MINUTE, NUMBER_DAY_CAP, RESEND_INTERVAL } from '../routes/session';
+import { trustProxyFrom } from '../settings';
 import { DEFAULT_LIMITS, limitsFromEnv, type Limits } from './throttle';
-import { FIXED_CODE, startService, type Service } from './testing';
+import { FIXED_CODE, startService, type Service } from '../testing';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

@@ -4,8 +4,8 @@
 // so that all worker processes of the service (and a restarted service) see the same
 // counts; windows slide, and rows older than their window are purged as new ones come.
 // The upload quota is here too; its count is the user's uploaded files of the hour.
-import type { DB } from './db/index';
-import { stmt } from './db/stmt';
+import type { DB } from '../db/index';
+import { stmt } from '../db/stmt';
 
 export interface Limits {
   /** Least time between two codes sent to one number (not applied to a fixed code). */

@@ -6,12 +6,12 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { badRequest, forbidden, notFound } from '../errors';
-import { parseId, time } from '../format';
-import { privacyOf, type Privacy } from '../ledger';
+import { badRequest, forbidden, notFound } from '../domain/errors';
+import { parseId, time } from '../domain/format';
+import { privacyOf, type Privacy } from '../domain/ledger';
 import { writeTx } from '../db/tx';
-import { flag, idParams, pagedQuery, queryPage, requireUser, type Ctx, type PageParams, type UserRow } from '../http';
-import { HOUR_MS } from '../throttle';
+import { flag, idParams, pagedQuery, queryPage, requireUser, type Ctx, type PageParams, type UserRow } from '../http/http';
+import { HOUR_MS } from '../http/throttle';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** Where uploads live under the media folder, and the address prefix they are served at. */

@@ -1,8 +1,8 @@
 // Album lists: first sale, blind boxes, the resale market and the album names of its filter.
 import type { FastifyInstance } from 'fastify';
-import { albumCard, albumCards } from '../catalog';
-import { goodsNum, money, parseId } from '../format';
-import { pagedQuery, queryPage, type Ctx, type PageParams } from '../http';
+import { albumCard, albumCards } from '../domain/catalog';
+import { goodsNum, money, parseId } from '../domain/format';
+import { pagedQuery, queryPage, type Ctx, type PageParams } from '../http/http';
 
 type MarketSort = 'NEWEST' | 'PRICE_ASC' | 'PRICE_DESC';
 

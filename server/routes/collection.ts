@@ -4,16 +4,16 @@
 import { stmt } from '../db/stmt';
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { findAlbum } from '../catalog';
+import { findAlbum } from '../domain/catalog';
 import type { DB } from '../db/index';
-import { badRequest, forbidden, notFound, rateLimited } from '../errors';
-import { takeNumberLookup } from '../throttle';
+import { badRequest, forbidden, notFound, rateLimited } from '../domain/errors';
+import { takeNumberLookup } from '../http/throttle';
 import { LOOKUPS_PER_MINUTE } from './session';
-import { goodsNum, money, parseId, time } from '../format';
-import { idParams, pagedQuery, requireUser, SAFE_INTEGER, type Ctx, type PageParams, type UserRow, queryPage } from '../http';
-import { addOrderGoods, insertOrder, payDeadlineFrom, recordTrade, setOrderStatus } from '../ledger';
+import { goodsNum, money, parseId, time } from '../domain/format';
+import { idParams, pagedQuery, requireUser, SAFE_INTEGER, type Ctx, type PageParams, type UserRow, queryPage } from '../http/http';
+import { addOrderGoods, insertOrder, payDeadlineFrom, recordTrade, setOrderStatus } from '../domain/ledger';
 import { writeTx } from '../db/tx';
-import { orderTx } from '../payment';
+import { orderTx } from '../domain/payment';
 import { consignSettings, feeCents, parseCents, parseRate, presentFeeCents } from './collectionRules';
 
 /** At most this many boxes open in one request. */

@@ -2,7 +2,7 @@
 // is never computed on a binary floating-point product.
 import { stmt } from '../db/stmt';
 import type { DB } from '../db/index';
-import { consignSettings as storedConsign, DEFAULT_CONSIGN } from '../payment';
+import { consignSettings as storedConsign, DEFAULT_CONSIGN } from '../domain/payment';
 
 /** A decimal fraction num / den, both whole numbers. */
 export interface Fraction {

@@ -3,8 +3,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { stmt } from '../db/stmt';
-import { ApiError, ErrorCodes, notFound } from '../errors';
-import type { Ctx } from '../http';
+import { ApiError, ErrorCodes, notFound } from '../domain/errors';
+import type { Ctx } from '../http/http';
 
 export interface JsapiSignInput {
   jsapiTicket: string;

@@ -4,16 +4,16 @@ import type { FastifyInstance } from 'fastify';
 import { stmt } from '../db/stmt';
 import {
   albumDetail, findAlbum, findGoods, GOODS_VIEW_COLUMNS, GOODS_VIEW_FROM, goodsDetail, listStates, type AlbumView, type GoodsView,
-} from '../catalog';
-import { badRequest, forbidden, notFound } from '../errors';
-import { goodsNum, money, parseId, time } from '../format';
+} from '../domain/catalog';
+import { badRequest, forbidden, notFound } from '../domain/errors';
+import { goodsNum, money, parseId, time } from '../domain/format';
 import { writeTx } from '../db/tx';
-import { currentUser, flag, idParams, pagedQuery, queryPage, requireUser, type Ctx, type PageParams } from '../http';
-import { privacyOf } from '../ledger';
+import { currentUser, flag, idParams, pagedQuery, queryPage, requireUser, type Ctx, type PageParams } from '../http/http';
+import { privacyOf } from '../domain/ledger';
 import { DEFAULT_AVATAR } from './session';
 import { closeConsignOrder } from './collection';
 import { emptyPage, mayShow } from './property';
-import { shownAlbum, shownGoods, sweepOverdue } from '../payment';
+import { shownAlbum, shownGoods, sweepOverdue } from '../domain/payment';
 
 const TRADE_REMARKS: Record<string, string> = {
   FIRST_SALE: '首发购买',

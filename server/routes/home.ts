@@ -1,9 +1,9 @@
 // Banners and notices.
 import type { FastifyInstance } from 'fastify';
 import { stmt } from '../db/stmt';
-import { notFound } from '../errors';
-import { parseId, time } from '../format';
-import { idParams, pagedQuery, queryPage, type Ctx, type PageParams } from '../http';
+import { notFound } from '../domain/errors';
+import { parseId, time } from '../domain/format';
+import { idParams, pagedQuery, queryPage, type Ctx, type PageParams } from '../http/http';
 
 interface NoteRow {
   id: number;

@@ -6,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { DATABASE_FILE, openDatabase } from './db/index';
-import { seedCatalogue } from './db/seed';
-import { fakeClient, startServiceProcess, tempDir, type Rec, type ServiceProcess } from './testing';
+import { DATABASE_FILE, openDatabase } from '../db/index';
+import { seedCatalogue } from '../db/seed';
+import { fakeClient, startServiceProcess, tempDir, type Rec, type ServiceProcess } from '../testing';
 
 /** The album whose stock is cut to `STOCK` before the service starts. */
 const ALBUM = 106;

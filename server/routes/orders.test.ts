@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../db/index';
-import { PAY_WINDOW_MS } from '../ledger';
+import { PAY_WINDOW_MS } from '../domain/ledger';
 import { startService, type Page, type Rec, type Service } from '../testing';
 
 // The service's own sweep is off: what a read shows of an overdue order is the read's own

@@ -3,11 +3,11 @@
 // lock; an order whose payment window has ended shows as cancelled before it is written so.
 import { stmt } from '../db/stmt';
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from '../errors';
-import { goodsNum, money, parseId, time } from '../format';
-import { idParams, pagedQuery, requireUser, requireUserId, type Ctx, type Page, type PageParams } from '../http';
+import { badRequest } from '../domain/errors';
+import { goodsNum, money, parseId, time } from '../domain/format';
+import { idParams, pagedQuery, requireUser, requireUserId, type Ctx, type Page, type PageParams } from '../http/http';
 import type { DB } from '../db/index';
-import { cancelByUser, createSaleOrder, createTradeOrder, EXPIRED_REMARK, isOverdue, orderTx, orderTxGrouped, ownOrder, readTx, shownOrder, type Order } from '../payment';
+import { cancelByUser, createSaleOrder, createTradeOrder, EXPIRED_REMARK, isOverdue, orderTx, orderTxGrouped, ownOrder, readTx, shownOrder, type Order } from '../domain/payment';
 
 export type OrderListType = 'ALL' | 'ING' | 'COMPLETED';
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../db/index';
-import { PAY_WINDOW_MS } from '../ledger';
+import { PAY_WINDOW_MS } from '../domain/ledger';
 import { startService, type Page, type Rec, type Service } from '../testing';
 import { POLICY_FILE } from '../../build/pagePolicy';
 

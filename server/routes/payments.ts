@@ -5,11 +5,11 @@
 // nothing.
 import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest, forbidden } from '../errors';
-import { money, time } from '../format';
-import { flag, requireUser, requireUserId, type Ctx } from '../http';
-import { issueGatewayForm, serviceOrigin } from '../gateway/index';
-import { completePayment, orderTx, orderTxGrouped, payableOrder, readTx, type PayCode } from '../payment';
+import { badRequest, forbidden } from '../domain/errors';
+import { money, time } from '../domain/format';
+import { flag, requireUser, requireUserId, type Ctx } from '../http/http';
+import { issueGatewayForm, serviceOrigin } from '../sandbox/gateway/index';
+import { completePayment, orderTx, orderTxGrouped, payableOrder, readTx, type PayCode } from '../domain/payment';
 import { bodyId } from './orders';
 
 export interface PaymentType {

@@ -3,10 +3,10 @@
 // holdings show only while that user's privacy switches allow it.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { stmt } from '../db/stmt';
-import { notFound } from '../errors';
-import { money, parseId } from '../format';
-import { currentUser, listPage, pagedQuery, queryPage, requireUser, type Ctx, type Page, type PageParams } from '../http';
-import { privacyOf, type Privacy } from '../ledger';
+import { notFound } from '../domain/errors';
+import { money, parseId } from '../domain/format';
+import { currentUser, listPage, pagedQuery, queryPage, requireUser, type Ctx, type Page, type PageParams } from '../http/http';
+import { privacyOf, type Privacy } from '../domain/ledger';
 
 type HoldingKind = 'COLLECTION' | 'BLIND';
 

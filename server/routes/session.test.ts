@@ -2,8 +2,8 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from './db/index';
-import { FIXED_CODE, startService, type Service, type Rec } from './testing';
+import { DATABASE_FILE } from '../db/index';
+import { FIXED_CODE, startService, type Service, type Rec } from '../testing';
 
 const EXPIRED = { err_code: '500002', err_msg: '登录已过期，请重新登录', message: '500002' };
 const WRONG_CODE = { err_code: expect.any(String), err_msg: '验证码错误', message: expect.any(String) };

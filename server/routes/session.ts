@@ -1,14 +1,14 @@
 // Sign-in by SMS code. A code is six digits, valid five minutes, good for one sign-in and
 // five wrong guesses; signing in with a number that has no account opens one. Sends,
-// wrong codes and registration look-ups are limited (see throttle.ts).
+// wrong codes and registration look-ups are limited (see http/throttle.ts).
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { stmt } from '../db/stmt';
-import { ApiError, badRequest, forbidden, rateLimited } from '../errors';
-import { hashToken, SESSION_DAYS, sessionTokenOf, type Ctx, type UserRow } from '../http';
-import { money } from '../format';
+import { ApiError, badRequest, forbidden, rateLimited } from '../domain/errors';
+import { hashToken, SESSION_DAYS, sessionTokenOf, type Ctx, type UserRow } from '../http/http';
+import { money } from '../domain/format';
 import { writeTx } from '../db/tx';
-import { countRecent, DAY_MS, HOUR_MS, lastEvent, recordEvent, takeNumberLookup } from '../throttle';
+import { countRecent, DAY_MS, HOUR_MS, lastEvent, recordEvent, takeNumberLookup } from '../http/throttle';
 
 export const SMS_TTL_MS = 5 * 60 * 1000;
 /** The avatar of a new account, and of a person a record does not name. */

@@ -1,9 +1,9 @@
 // The user's own record, and the public part of another user's record.
 import type { FastifyInstance } from 'fastify';
 import { stmt } from '../db/stmt';
-import { notFound } from '../errors';
-import { parseId } from '../format';
-import { currentUser, requireUser, type Ctx, type UserRow } from '../http';
+import { notFound } from '../domain/errors';
+import { parseId } from '../domain/format';
+import { currentUser, requireUser, type Ctx, type UserRow } from '../http/http';
 
 /** "110101**********34": enough of an id card number to recognise it, not to use it. */
 const maskIdCard = (id: string) => (id.length > 6 ? `${id.slice(0, 6)}${'*'.repeat(id.length - 8)}${id.slice(-2)}` : id);

@@ -3,8 +3,8 @@
 // the same balance.
 import { stmt } from '../db/stmt';
 import type { FastifyInstance } from 'fastify';
-import { money, time } from '../format';
-import { requireUser, type Ctx } from '../http';
+import { money, time } from '../domain/format';
+import { requireUser, type Ctx } from '../http/http';
 import { MIN_WITHDRAW_CENTS, WITHDRAW_FEE_RATE, type WithdrawalRow } from './withdrawal';
 
 /** The bank card of a user's last application. */

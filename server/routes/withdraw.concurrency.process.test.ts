@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { DATABASE_FILE } from './db/index';
-import { fakeClient, FIXED_CODE, startServiceProcess, tempDir, type Rec, type ServiceProcess } from './testing';
+import { DATABASE_FILE } from '../db/index';
+import { fakeClient, FIXED_CODE, startServiceProcess, tempDir, type Rec, type ServiceProcess } from '../testing';
 
 const dataDir = tempDir('lanpo-withdraw-');
 const staticDir = fakeClient();

@@ -4,11 +4,11 @@ import { stmt } from '../db/stmt';
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db/index';
-import { badRequest, notFound } from '../errors';
-import { money, parseId, time } from '../format';
-import { changeBalance, type FlowType } from '../ledger';
+import { badRequest, notFound } from '../domain/errors';
+import { money, parseId, time } from '../domain/format';
+import { changeBalance, type FlowType } from '../domain/ledger';
 import { writeTx } from '../db/tx';
-import { idParams, pagedQuery, queryPage, requireUser, type Ctx, type PageParams, type UserRow } from '../http';
+import { idParams, pagedQuery, queryPage, requireUser, type Ctx, type PageParams, type UserRow } from '../http/http';
 import { MIN_WITHDRAW_CENTS, WITHDRAW_FEE_RATE, type WithdrawalRow } from './withdrawal';
 
 /** The withdrawal fee in basis points (100 = 1%). */

@@ -5,11 +5,11 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { REPO_ROOT } from './app';
-import { DATABASE_FILE } from './db/index';
-import { migrations } from './db/migrations';
-import { SEED_MARK } from './db/seed';
-import { fakeClient, FIXED_CODE, tempDir } from './testing';
+import { REPO_ROOT } from '../http/app';
+import { DATABASE_FILE } from '../db/index';
+import { migrations } from '../db/migrations';
+import { SEED_MARK } from '../db/seed';
+import { fakeClient, FIXED_CODE, tempDir } from '../testing';
 
 interface Run {
   child: ChildProcess;

@@ -3,12 +3,12 @@
 // serves the same port, which node:cluster shares among them. Everything the workers
 // must agree on (sessions, limits, stock) lives in the database.
 import cluster, { type Worker } from 'node:cluster';
-import { buildApp } from './app';
-import { startCheckpointer } from './db/checkpointer';
-import { prepareDataDir } from './db/prepare';
-import type { DataDirLock } from './db/lock';
+import { buildApp } from '../http/app';
+import { startCheckpointer } from '../db/checkpointer';
+import { prepareDataDir } from '../db/prepare';
+import type { DataDirLock } from '../db/lock';
 import { useWriteTurns } from './groupCommit';
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 import { turnKeeper, turnsFromPrimary } from './writeTurns';
 
 /** How long the workers get to finish their requests after a stop signal. */

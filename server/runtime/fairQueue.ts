@@ -9,7 +9,7 @@
 // A waiting request is answered in turn, never refused, unless its sender's backlog is
 // full; the request's own time limit still answers it while it waits.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sessionTokenOf } from './http';
+import { sessionTokenOf } from '../http/http';
 import { dropFromBackground, inBackground } from './lanes';
 
 export interface FairQueueOptions {

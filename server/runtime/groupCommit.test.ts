@@ -3,11 +3,11 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DATABASE_FILE, openDatabase, type DB } from './db/index';
-import { badRequest } from './errors';
+import { DATABASE_FILE, openDatabase, type DB } from '../db/index';
+import { badRequest } from '../domain/errors';
 import { groupWrite } from './groupCommit';
-import { writeTx } from './db/tx';
-import { tempDir } from './testing';
+import { writeTx } from '../db/tx';
+import { tempDir } from '../testing';
 
 let dir: string;
 let db: DB;

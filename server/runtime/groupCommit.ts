@@ -14,8 +14,8 @@
 // The one try first matters when the processes are busy serving reads: a turn handed on
 // waits for each process to come round to it in its event loop, while the lock itself is
 // free most of the time.
-import type { DB } from './db/index';
-import { isBusy, pauseFor, txRunner, withoutBusyWait, WRITE_LOCK_WAIT_MS } from './db/tx';
+import type { DB } from '../db/index';
+import { isBusy, pauseFor, txRunner, withoutBusyWait, WRITE_LOCK_WAIT_MS } from '../db/tx';
 import type { WriteTurns } from './writeTurns';
 import { hurryLanes, urgently } from './lanes';
 

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
-import { DEFAULT_CONTACT_EMAIL } from '../src/configDefaults';
+import { DEFAULT_CONTACT_EMAIL } from '../../src/configDefaults';
 import { ALIPAY_CONTAINER_PATH, CUSTOMER_SERVICE_PATH, WECHAT_SDK_PATH } from './sandboxPages';
 
 /** What the sources of a build are, relative to the repository root. */

@@ -2,7 +2,7 @@
 import { runInNewContext } from 'node:vm';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { REPO_ROOT } from './app';
+import { REPO_ROOT } from '../http/app';
 import { contactAddress, customerServicePage, iconFileIn, registerSandboxPages, WECHAT_PAY_FAILURE, WECHAT_SDK_JS } from './sandboxPages';
 
 async function pages() {

@@ -5,8 +5,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, REPO_ROOT, type AppOptions } from './app';
-import type { Limits } from './throttle';
+import { buildApp, REPO_ROOT, type AppOptions } from '../http/app';
+import type { Limits } from '../http/throttle';
 
 export const FIXED_CODE = '135790';
 

@@ -5,16 +5,16 @@
 // "放弃支付" ends the token. Showing the page only reads. The gateway's answers keep
 // their own headers (policy, referrer, caching) over the ones the rest of the service
 // gives its answers. Also serves a stand-in of the Alipay container API for the journeys.
-import { stmt } from '../db/stmt';
+import { stmt } from '../../db/stmt';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from '../db/index';
-import { ApiError } from '../errors';
-import { money } from '../format';
-import { hashToken, type Ctx } from '../http';
-import { PAY_WINDOW_MS } from '../ledger';
-import { writeTx } from '../db/tx';
-import { completePayment, orderTx, readTx, type Order, type PayCode } from '../payment';
+import type { DB } from '../../db/index';
+import { ApiError } from '../../domain/errors';
+import { money } from '../../domain/format';
+import { hashToken, type Ctx } from '../../http/http';
+import { PAY_WINDOW_MS } from '../../domain/ledger';
+import { writeTx } from '../../db/tx';
+import { completePayment, orderTx, readTx, type Order, type PayCode } from '../../domain/payment';
 import { checkoutPage, gatewayForm, messagePage } from './html';
 
 export const GATEWAY_PATH = '/sandbox-gateway/';

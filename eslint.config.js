@@ -1,5 +1,6 @@
 // Lint: the recommended rules of ESLint, TypeScript and Vue, no formatting rules; no import
-// circles, and a core that imports none of the feature folders.
+// circles, a core that imports none of the feature folders, and a service whose layers
+// import only downwards.
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -9,6 +10,43 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 
 // The folders of the screens and their rules; the core below them imports none of them.
 const FEATURES = ['shell', 'catalogue', 'orders', 'account', 'collection'];
+
+// The service's layers. A request comes in through `http` (the app and its request hooks),
+// which hands it to `routes` (and the routes a payment to the stand-in gateway of
+// `sandbox`); both use the orders and money (`domain`), which keep their records in `db`.
+// `runtime` (the processes, their lanes, fair shares and write turns) serves `http` and
+// `domain`, and stands on `db` and the settings alone. A layer imports nothing above it;
+// from `http` the routes and the sandbox use only the shared context of a request
+// (`http.ts`) and the sign-in limits (`throttle.ts`).
+const SERVER = (...paths) => paths.map((p) => `./server/${p}`);
+const LAYERS = SERVER('http', 'routes', 'sandbox', 'domain', 'runtime', 'db');
+const SERVICE_ZONES = [
+  { target: LAYERS, from: SERVER('main.ts', 'testing'), message: 'No layer imports the start-up or the test helpers.' },
+  {
+    target: SERVER('routes', 'sandbox', 'domain', 'db'),
+    from: SERVER('settings.ts'),
+    message: "The settings are read at start-up and reach the layers through the app's options.",
+  },
+  {
+    target: SERVER('routes', 'sandbox'),
+    from: './server/http',
+    except: ['./http.ts', './throttle.ts'],
+    message: 'Routes and the sandbox use only the shared request context and the sign-in limits of the HTTP layer.',
+  },
+  { target: './server/sandbox', from: './server/routes', message: 'The sandbox plays outside parties; it imports no route.' },
+  { target: './server/domain', from: SERVER('http', 'routes', 'sandbox'), message: 'The orders and money use only the database and the runtime.' },
+  {
+    target: './server/runtime',
+    from: SERVER('http', 'routes', 'sandbox', 'domain'),
+    message: 'The runtime stands on the database and the settings; the layers above hand in what it needs.',
+  },
+  { target: './server/db', from: SERVER('http', 'routes', 'sandbox', 'domain', 'runtime'), message: 'The database layer imports nothing of the service above it.' },
+];
+// The service shares no code with the client but the demo build's one look at its defaults.
+const CLIENT_TIE = [
+  { target: './server', from: './src', except: ['./configDefaults.ts'], message: 'The service imports nothing of the client.' },
+  { target: './server/**/!(demoBuild).ts', from: './src/configDefaults.ts', message: "Only the demo build reads the client's defaults." },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'e2e/.artifacts/**', 'data/**', 'android/**', 'ios/**', 'coverage/**', 'bench/.out/**', '.demo/**'] },
@@ -70,6 +108,16 @@ export default tseslint.config(
         }],
       }],
     },
+  },
+  {
+    // The service's modules import only downwards; its tests may reach any layer.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/testing/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...SERVICE_ZONES, ...CLIENT_TIE] }] },
+  },
+  {
+    files: ['server/**/*.test.ts', 'server/testing/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: CLIENT_TIE }] },
   },
   {
     // Tests and their harnesses define small stand-in components inline.

@@ -35,7 +35,7 @@ const { port, host } = settings;
 
 if (cluster.isWorker) {
   try {
-    await startWorker(settings);
+    await startWorker(settings, buildApp);
   } catch (err) {
     fail(`A worker could not start: ${err instanceof Error ? err.message : String(err)}`);
   }

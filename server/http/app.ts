@@ -9,7 +9,7 @@ import { openDatabase } from '../db/index';
 import { prepareDataDir } from '../db/prepare';
 import { registerDelivery } from './delivery';
 import { ApiError, ErrorCodes, type ErrorBody } from '../domain/errors';
-import { schemaKeywords, type Ctx, type WechatSettings } from './http';
+import { schemaKeywords, senderKey, type Ctx, type WechatSettings } from './http';
 import { answerClientError, frameworkRefusal, SERVER_ERROR, STORAGE_UNAVAILABLE, storageFailure, validationMessage, type ValidationIssue } from './refusal';
 import type { DB } from '../db/index';
 import { DEFAULT_LIMITS, type Limits } from './throttle';
@@ -170,6 +170,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     decayMs: FAIR_DECAY_MS,
     maxWaiting: FAIR_MAX_WAITING,
     refuse: (reply) => void sendError(reply, 503, STORAGE_UNAVAILABLE),
+    senderOf: senderKey,
   });
 
   // Writes expire overdue orders inside their own transactions and reads show them expired

@@ -168,3 +168,9 @@ export function requireUserId(ctx: Ctx, req: FastifyRequest): number {
 export function sessionTokenOf(req: FastifyRequest): string | null {
   return sessionToken(req);
 }
+
+/** The sender a request is charged to in the fair shares: its sign-in token when it has the shape of one, or its address. */
+export function senderKey(req: FastifyRequest): string {
+  const token = sessionTokenOf(req);
+  return token !== null ? `s:${token}` : `a:${req.ip}`;
+}

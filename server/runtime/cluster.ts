@@ -3,7 +3,7 @@
 // serves the same port, which node:cluster shares among them. Everything the workers
 // must agree on (sessions, limits, stock) lives in the database.
 import cluster, { type Worker } from 'node:cluster';
-import { buildApp } from '../http/app';
+import type { FastifyInstance } from 'fastify';
 import { startCheckpointer } from '../db/checkpointer';
 import { prepareDataDir } from '../db/prepare';
 import type { DataDirLock } from '../db/lock';
@@ -117,8 +117,11 @@ export async function startPrimary(settings: Settings, onStopped: (code: number)
   });
 }
 
-/** In a worker: opens the prepared folder and serves until a stop signal. */
-export async function startWorker(settings: Settings): Promise<void> {
+/** Builds the app a worker serves; the HTTP layer hands it in. */
+export type BuildApp = (options: Settings['app'] & { worker: true; onUnwritable: () => void }) => Promise<Pick<FastifyInstance, 'listen' | 'close'>>;
+
+/** In a worker: opens the prepared folder with `buildApp` and serves until a stop signal. */
+export async function startWorker(settings: Settings, buildApp: BuildApp): Promise<void> {
   useWriteTurns(turnsFromPrimary());
   // A stop signal often arrives twice (once for the whole process group, once from the
   // primary): the first starts a bounded close, later ones change nothing. A primary that

@@ -3,7 +3,8 @@ import { request } from 'node:http';
 import { EventEmitter } from 'node:events';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fairQueue, registerFairQueue, senderKey } from './fairQueue';
+import { senderKey } from '../http/http';
+import { fairQueue, registerFairQueue } from './fairQueue';
 import { laneStats } from './lanes';
 
 const TOKEN_A = 'a'.repeat(64);
@@ -37,6 +38,7 @@ async function harness(): Promise<Harness> {
     decayMs: DECAY_MS,
     maxWaiting: 100,
     refuse: (reply) => void reply.status(503).send({ refused: true }),
+    senderOf: senderKey,
   });
   app.get<{ Querystring: { ms?: string } }>('/spin', (req) => {
     spin(Number(req.query.ms ?? 0));
@@ -124,7 +126,7 @@ describe('the share keeper, request by request', () => {
     };
   };
   const heavyKeeper = (maxWaiting = 10) => {
-    const keeper = fairQueue({ heavyMs: 1, decayMs: 10_000, maxWaiting, refuse: () => {} });
+    const keeper = fairQueue({ heavyMs: 1, decayMs: 10_000, maxWaiting, refuse: () => {}, senderOf: senderKey });
     // One request that keeps the process busy makes A heavy.
     const first = { headers: { nftsession: TOKEN_A }, ip: '127.0.0.1' } as unknown as FastifyRequest;
     const reply = { sent: false, raw: new EventEmitter() } as unknown as FastifyReply;
@@ -159,7 +161,7 @@ describe('the share keeper, request by request', () => {
 
   it("a heavy sender's full backlog refuses one more, and only for that sender", async () => {
     const refused: string[] = [];
-    const keeper = fairQueue({ heavyMs: 1, decayMs: 10_000, maxWaiting: 2, refuse: () => refused.push('refused') });
+    const keeper = fairQueue({ heavyMs: 1, decayMs: 10_000, maxWaiting: 2, refuse: () => refused.push('refused'), senderOf: senderKey });
     const req = (token: string) => ({ headers: { nftsession: token }, ip: '127.0.0.1' }) as unknown as FastifyRequest;
     const reply = () => ({ sent: false, raw: new EventEmitter() }) as unknown as FastifyReply;
     keeper.onRequest(req(TOKEN_A), reply(), () => spin(3));

@@ -9,7 +9,6 @@
 // A waiting request is answered in turn, never refused, unless its sender's backlog is
 // full; the request's own time limit still answers it while it waits.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sessionTokenOf } from '../http/http';
 import { dropFromBackground, inBackground } from './lanes';
 
 export interface FairQueueOptions {
@@ -21,6 +20,8 @@ export interface FairQueueOptions {
   maxWaiting: number;
   /** Answers a request refused because its sender's backlog is full. */
   refuse: (reply: FastifyReply) => void;
+  /** The sender a request is charged to; the HTTP layer knows who signed in. */
+  senderOf: (req: FastifyRequest) => string;
 }
 
 /** Over a tenth of the process, held for a fifth of a second. */
@@ -36,12 +37,6 @@ interface Sender {
   at: number;
   /** Requests waiting in the background lane. */
   waiting: number;
-}
-
-/** The sender a request is charged to: its sign-in token when it has the shape of one, or its address. */
-export function senderKey(req: FastifyRequest): string {
-  const token = sessionTokenOf(req);
-  return token !== null ? `s:${token}` : `a:${req.ip}`;
 }
 
 /** The share keeper of one process; `stats` tells what it tracks (for tests). */
@@ -69,7 +64,7 @@ export function fairQueue(opts: FairQueueOptions) {
   };
 
   const onRequest = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    const key = senderKey(req);
+    const key = opts.senderOf(req);
     const now = performance.now();
     let sender = senders.get(key);
     if (!sender) {

@@ -5,7 +5,7 @@ import DetailMedia from './DetailMedia.vue';
 const viewer = vi.hoisted(() => ({
   load: vi.fn(() => Promise.resolve()),
   // The viewer's model drawn and that frame's work done: at once unless a test holds it.
-  drawn: vi.fn((_element: object) => Promise.resolve()),
+  drawn: vi.fn((_element: object, _signal?: AbortSignal) => Promise.resolve()),
   // The browser gives the viewer a drawing context unless a test takes it away.
   canDraw: vi.fn(() => true),
 }));
@@ -86,13 +86,28 @@ describe('DetailMedia: the 3D viewer', () => {
     expect(viewerEl.classes()).toEqual(['media-model', 'media-model-unseen']);
     await viewerEl.trigger('load');
     await flushPromises();
-    expect(viewer.drawn).toHaveBeenLastCalledWith(viewerEl.element);
+    expect(viewer.drawn).toHaveBeenLastCalledWith(viewerEl.element, expect.any(AbortSignal));
     expect(w.find('.media-poster').exists()).toBe(true);
     expect(viewerEl.classes()).toContain('media-model-unseen');
     finishDrawing();
     await flushPromises();
     expect(w.find('.media-poster').exists()).toBe(false);
     expect(viewerEl.classes()).toEqual(['media-model']);
+  });
+});
+
+describe('DetailMedia: leaving the screen', () => {
+  it("ends the wait for the viewer's first frame", async () => {
+    viewer.drawn.mockImplementationOnce(() => new Promise<void>(() => {}));
+    const w = mount(DetailMedia, { props: { kind: 'glb', coverPic: '/p.webp', sourceFile: '/m.glb' } });
+    await w.find('.media-poster').trigger('load');
+    await afterPaint();
+    await flushPromises();
+    await w.get('model-viewer').trigger('load');
+    const signal = viewer.drawn.mock.calls.at(-1)?.[1] as AbortSignal | undefined;
+    expect(signal?.aborted).toBe(false);
+    w.unmount();
+    expect(signal?.aborted).toBe(true);
   });
 });
 

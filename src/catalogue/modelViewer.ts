@@ -44,11 +44,12 @@ export function loadModelViewer(): Promise<void> {
 
 /**
  * Resolves once the viewer `element` has drawn its model and the drawing context has
- * done that frame's work: what is put on the screen then costs only its own frame.
+ * done that frame's work: what is put on the screen then costs only its own frame. When
+ * `signal` is aborted (the screen is left) the waits end at once and hold nothing.
  */
-export function modelDrawn(element: object): Promise<void> {
+export function modelDrawn(element: object, signal?: AbortSignal): Promise<void> {
   const f = frames;
-  return f ? f.firstFrameDrawn(element).then(f.drawingDone) : Promise.resolve();
+  return f ? f.firstFrameDrawn(element, signal).then(() => f.drawingDone(signal)) : Promise.resolve();
 }
 
 /**

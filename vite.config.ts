@@ -10,6 +10,7 @@ import { routePreload } from './build/routePreload';
 import { outsideLoader } from './build/outsideLoader';
 import { leanTabs } from './build/leanTabs';
 import { lateScrollParent } from './build/lateScrollParent';
+import { entryPreload } from './build/entryPreload';
 
 // The two domain-verification files are settings of the deployment: they are
 // emitted into the build's root only when their names are configured.
@@ -80,9 +81,10 @@ const VENDOR =
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const base = env.VITE_PUBLIC_BASE || '/';
+  const entries = entryPreload();
   return {
     base,
-    plugins: [vantIconFont(base), leanTabs(), lateScrollParent(), vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('model-viewer') } } }), Components({ dts: false, resolvers: [VantResolver()] }), verificationFiles(env), outsideComponents(env), routePreload(base, fileURLToPath(new URL('./src/shell/routes.ts', import.meta.url)), (env.VITE_API_BASE ?? '').replace(/\/+$/, '')), pagePolicy(env, () => outsideComponentList(env).filter(({ src }) => /^https?:\/\//.test(src)).map(({ name, src }) => originOf(src, name === 'wx' ? 'VITE_WX_SDK_URL' : 'VITE_ALIPAY_SDK_URL'))), precompressPlugin()],
+    plugins: [entries.plugin, vantIconFont(base), leanTabs(), lateScrollParent(), vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('model-viewer') } } }), Components({ dts: false, resolvers: [VantResolver()] }), verificationFiles(env), outsideComponents(env), routePreload(base, fileURLToPath(new URL('./src/shell/routes.ts', import.meta.url)), (env.VITE_API_BASE ?? '').replace(/\/+$/, '')), pagePolicy(env, () => outsideComponentList(env).filter(({ src }) => /^https?:\/\//.test(src)).map(({ name, src }) => originOf(src, name === 'wx' ? 'VITE_WX_SDK_URL' : 'VITE_ALIPAY_SDK_URL'))), precompressPlugin()],
     define: {
       // No component is written with the options API; the devtools hooks stay out of the build.
       __VUE_OPTIONS_API__: 'false',
@@ -93,7 +95,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       chunkSizeWarningLimit: 1200,
       // Browsers without modulepreload only lose the head start.
-      modulePreload: { polyfill: false },
+      modulePreload: { polyfill: false, resolveDependencies: entries.resolveDependencies },
       minify: 'terser',
       terserOptions: { compress: { passes: 2 }, format: { comments: false } },
       // The framework and the control kit's base (shared by every screen) travel as one

@@ -90,6 +90,10 @@ test.describe('home screen for a newcomer', () => {
       getJson<PageOf<{ id: string; name: string }>>(request, '/front_api/notes?page=1&per_page=10'),
     ]);
     await openHome(page);
+    // No picture stands in the page without its address, not even while it waits to be
+    // fetched: WebKit fires an error event for each.
+    const addressless = page.locator('img:not([src]), img[src=""]');
+    await expect(addressless).toHaveCount(0);
 
     await expect(page.locator('.nav-bar')).toBeVisible();
     await expect(page.locator('.home-search input')).toHaveAttribute('placeholder', '搜索商品、专辑');
@@ -130,6 +134,7 @@ test.describe('home screen for a newcomer', () => {
     ]);
     // Far below the first screen, the explanation pictures are fetched only when they come near it.
     expect(await explanations.locator('img').evaluateAll((imgs) => imgs.filter((i) => i.hasAttribute('src')).length)).toBe(0);
+    await expect(addressless).toHaveCount(0);
 
     await screen(page, 'home');
     await cards.last().scrollIntoViewIfNeeded();

@@ -49,3 +49,12 @@ test('items are handed in to an activity and the result arrives in the collectio
   const order = page.locator('.order-card').filter({ hasText: act.compound_album_name }).first();
   await expect(order.locator('.status')).toHaveText('合成藏品转入成功');
 });
+
+test('an activity the service does not know still shows the note under its condition', async ({ page, request }) => {
+  await storeUser(page, await signInThroughService(request, DEMO_USERS.second));
+  await page.goto('/#/synthesis?id=999999');
+  await expect(page.locator('.condition')).toContainText('合成条件：');
+  await expect(page.locator('.condition .note')).toHaveText('（寄售中的藏品无法参与合成）');
+  await expect(page.locator('.condition .note')).toBeVisible();
+  await screen(page, 'synthesis-unknown-activity');
+});

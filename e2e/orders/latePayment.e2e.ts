@@ -1,5 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-import { test, expect, screen, signInThroughService, storeUser, DEMO_USERS } from '../fixtures';
+import { test, expect, screen, signInNewUser, signInThroughService, storeUser, DEMO_USERS } from '../fixtures';
 
 // Paying before the outside parts are in, and the confirmation screen before its payment
 // types are: the payment waits for Alipay's container API, the screen for nothing.
@@ -66,4 +66,49 @@ test('order confirmation is drawn while its payment types are 5 s late, and noth
   await expect(page.locator('.pay-placeholder')).toHaveCount(0);
   expect(await page.locator('.limit-note').boundingBox()).toEqual(before);
   await screen(page, 'order-confirm-types-in');
+});
+
+test('leaving order confirmation while its payment waits 8 s for the container API ends the payment: nothing happens afterwards', async ({ page, request }) => {
+  // A user of its own: a user holds one unpaid purchase at a time.
+  await storeUser(page, await signInNewUser(request));
+  let containerServed = false;
+  await page.route('**/sandbox/alipay-container.js', async (route) => {
+    await late(8000);
+    await route.continue();
+    containerServed = true;
+  });
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/front_api/payments/') || r.url().includes('/front_api/inc_cloud_payments/') || r.url().includes('gateway')) asked.push(r.url());
+  });
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => void dialogs.push(d.message()));
+
+  await page.goto('/#/');
+  await expect(page.locator('#app')).not.toBeEmpty();
+  await page.evaluate((id) => (location.hash = `#/order-confirm?active=1&id=${id}`), await albumOnSale(request));
+  await page.locator('.pay-type', { hasText: '支付宝支付' }).click();
+  await page.locator('.agree .van-checkbox').click();
+  await page.getByRole('button', { name: '立即购买' }).click();
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+  const preparing = page.locator('.van-toast').filter({ hasText: '支付准备中...' });
+  await expect(preparing).toBeVisible();
+  asked.length = 0;
+
+  // The toast keeps taps off the page: the browser's back leaves the screen.
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/$/);
+  await expect(preparing).toBeHidden();
+  await expect(page.locator('body')).not.toHaveClass(/van-toast--unclickable/);
+
+  // The container comes, and the payment's own 10-s wait would have run out too.
+  await expect.poll(() => containerServed, { timeout: 12_000 }).toBe(true);
+  await late(2500);
+  await expect(page).toHaveURL(/#\/$/);
+  expect(page.url()).not.toContain('gateway');
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  expect(asked).toEqual([]);
+  expect(dialogs).toEqual([]);
+  await screen(page, 'payment-left-during-wait');
 });

@@ -30,8 +30,9 @@ vi.mock('../core/api/GoodsApi', () => ({
   },
 }));
 // The viewer's renderer, evaluated ahead of it.
-vi.mock('three', () => ({}));
-vi.mock('@google/model-viewer/lib/three-components/Renderer.js', () => ({ Renderer: { singleton: {} } }));
+vi.mock('three', () => ({ PMREMGenerator: undefined }));
+// Its shared renderer, with the drawing context the browser gave it.
+vi.mock('@google/model-viewer/lib/three-components/Renderer.js', () => ({ Renderer: { singleton: { threeRenderer: { getContext: () => ({ isContextLost: () => false }) } } } }));
 vi.mock('@google/model-viewer', () => {
   modelViewerLoaded();
   return {};

@@ -5,9 +5,11 @@ import DetailMedia from './DetailMedia.vue';
 const viewer = vi.hoisted(() => ({
   load: vi.fn(() => Promise.resolve()),
   // The viewer's model drawn and that frame's work done: at once unless a test holds it.
-  drawn: vi.fn((_element: object) => Promise.resolve()),
+  drawn: vi.fn((_element: object, _signal?: AbortSignal) => Promise.resolve()),
+  // The browser gives the viewer a drawing context unless a test takes it away.
+  canDraw: vi.fn(() => true),
 }));
-vi.mock('./modelViewer', () => ({ loadModelViewer: viewer.load, modelDrawn: viewer.drawn }));
+vi.mock('./modelViewer', () => ({ loadModelViewer: viewer.load, modelDrawn: viewer.drawn, viewerCanDraw: viewer.canDraw }));
 // The browser's report of the poster's paint: held back by a test that says so.
 const paint = vi.hoisted(() => ({ hold: false, waits: [] as { picture: EventTarget | null; fn: () => void }[] }));
 vi.mock('./afterPaint', async (actual) => {
@@ -84,13 +86,79 @@ describe('DetailMedia: the 3D viewer', () => {
     expect(viewerEl.classes()).toEqual(['media-model', 'media-model-unseen']);
     await viewerEl.trigger('load');
     await flushPromises();
-    expect(viewer.drawn).toHaveBeenLastCalledWith(viewerEl.element);
+    expect(viewer.drawn).toHaveBeenLastCalledWith(viewerEl.element, expect.any(AbortSignal));
     expect(w.find('.media-poster').exists()).toBe(true);
     expect(viewerEl.classes()).toContain('media-model-unseen');
     finishDrawing();
     await flushPromises();
     expect(w.find('.media-poster').exists()).toBe(false);
     expect(viewerEl.classes()).toEqual(['media-model']);
+  });
+});
+
+describe('DetailMedia: leaving the screen', () => {
+  it("ends the wait for the viewer's first frame", async () => {
+    viewer.drawn.mockImplementationOnce(() => new Promise<void>(() => {}));
+    const w = mount(DetailMedia, { props: { kind: 'glb', coverPic: '/p.webp', sourceFile: '/m.glb' } });
+    await w.find('.media-poster').trigger('load');
+    await afterPaint();
+    await flushPromises();
+    await w.get('model-viewer').trigger('load');
+    const signal = viewer.drawn.mock.calls.at(-1)?.[1] as AbortSignal | undefined;
+    expect(signal?.aborted).toBe(false);
+    w.unmount();
+    expect(signal?.aborted).toBe(true);
+  });
+});
+
+describe('DetailMedia: a browser that cannot draw the model', () => {
+  afterEach(() => viewer.canDraw.mockReset().mockReturnValue(true));
+
+  /** The poster as the picture mode draws the cover: the cover's address, the collectible's name, its place unchanged. */
+  function expectCoverAsPicture(w: ReturnType<typeof mount>): void {
+    const poster = w.get('.media-poster');
+    expect(poster.attributes()).toEqual(expect.objectContaining({ src: '/p.webp', alt: '昆仑守护者' }));
+    expect(w.find('model-viewer').exists()).toBe(false);
+    expect(w.get('.media').classes()).toEqual(['media', 'media-3d']);
+  }
+
+  async function openModel() {
+    const w = mount(DetailMedia, { props: { kind: 'glb', coverPic: '/p.webp', sourceFile: '/m.glb', name: '昆仑守护者' } });
+    await w.find('.media-poster').trigger('load');
+    await afterPaint();
+    await flushPromises();
+    return w;
+  }
+
+  it.each([
+    ['no context can be created: no viewer is made', 'at load'],
+    ['the context is gone by the first frame: the viewer goes', 'by the first frame'],
+  ])('keeps the cover when %s', async (_, when) => {
+    if (when === 'at load') viewer.canDraw.mockReturnValue(false);
+    const w = await openModel();
+    if (when === 'by the first frame') {
+      viewer.canDraw.mockReturnValue(false);
+      await w.get('model-viewer').trigger('load');
+      await flushPromises();
+    }
+    expectCoverAsPicture(w);
+  });
+
+  it('brings the cover back when the context is lost once the model is shown', async () => {
+    const w = await openModel();
+    await w.get('model-viewer').trigger('load');
+    await flushPromises();
+    expect(w.find('.media-poster').exists()).toBe(false);
+    w.get('model-viewer').element.dispatchEvent(new CustomEvent('error', { detail: { type: 'webglcontextlost' } }));
+    await flushPromises();
+    expectCoverAsPicture(w);
+  });
+
+  it('keeps the model when it fails for another reason while the context is there', async () => {
+    const w = await openModel();
+    w.get('model-viewer').element.dispatchEvent(new CustomEvent('error', { detail: { type: 'loadfailure' } }));
+    await flushPromises();
+    expect(w.find('model-viewer').exists()).toBe(true);
   });
 });
 

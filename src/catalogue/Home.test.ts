@@ -90,14 +90,20 @@ describe('Home', () => {
     expect(api.collections).toHaveBeenCalledWith({ page: 1, per_page: 6 });
     await flushPromises();
 
-    expect(w.findAll('.banner img').map((i) => i.attributes('alt'))).toEqual(['b1', 'b2', 'b3']);
+    // The first banner's picture, the others' places named alike until they are fetched.
+    expect(w.findAll('.banner > *').map((i) => i.attributes('alt') ?? i.attributes('aria-label'))).toEqual(['b1', 'b2', 'b3']);
     expect(w.find('.notice').text()).toBe('上新公告');
     expect(w.findAll('.card')).toHaveLength(1);
     expect(w.findAll('.explain-title').map((t) => t.text())).toEqual(['唯一性', '可证明的稀缺性', '不可分割性']);
   });
 
   describe('pictures kept from the first load', () => {
-    const bannerSrcs = (w: ReturnType<typeof mountHome>) => w.findAll('.banner img').map((i) => i.attributes('src'));
+    // A banner still without its address is drawn as no picture at all, its place held.
+    const bannerSrcs = (w: ReturnType<typeof mountHome>) =>
+      w.findAll('.banner').map((b) => {
+        expect(b.findAll('img:not([src]), img[src=""]')).toHaveLength(0);
+        return b.find('img').exists() ? b.find('img').attributes('src') : undefined;
+      });
 
     it.each(['load', 'error'])('gives the other banners their address once the first has ended with %s and the page is idle', async (end) => {
       answerAll();
@@ -179,6 +185,9 @@ describe('Home', () => {
       const w = mountHome();
       await flushPromises();
       expect(w.findAll('.explain-pic').map((i) => i.attributes('src'))).toEqual([undefined, undefined, undefined]);
+      // Held places, not pictures without an address: those fail at once in some engines.
+      expect(w.findAll('img:not([src]), img[src=""]')).toHaveLength(0);
+      expect(w.findAll('.explain-pic').map((i) => i.attributes('aria-label'))).toEqual(['唯一性', '可证明的稀缺性', '不可分割性']);
       run(later.near);
       await nextTick();
       expect(w.findAll('.explain-pic').map((i) => i.attributes('src'))).toEqual(['/images/1.webp', '/images/2.webp', '/images/3.webp']);

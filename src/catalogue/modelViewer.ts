@@ -11,6 +11,9 @@ const nextTask = () => new Promise<void>((ok) => setTimeout(ok, 0));
 /** What the viewer's renderer is given on top of its own work, once it is loaded. */
 let frames: typeof import('./viewerFrames') | null = null;
 
+/** The viewer's shared renderer, once it is loaded. */
+let shared: SharedRenderer | null = null;
+
 export function loadModelViewer(): Promise<void> {
   loading ??= import('three')
     .then(async (three: unknown) => {
@@ -22,7 +25,8 @@ export function loadModelViewer(): Promise<void> {
       ]);
       await nextTask();
       // The shared renderer is made here, ahead of the first element, which would make it in its constructor.
-      viewerFrames.setUpRenderer(three, Renderer.singleton as unknown as SharedRenderer);
+      shared = Renderer.singleton as unknown as SharedRenderer;
+      viewerFrames.setUpRenderer(three, shared);
       frames = viewerFrames;
     })
     // The element is created once this has settled: in a task of its own, too.
@@ -40,9 +44,25 @@ export function loadModelViewer(): Promise<void> {
 
 /**
  * Resolves once the viewer `element` has drawn its model and the drawing context has
- * done that frame's work: what is put on the screen then costs only its own frame.
+ * done that frame's work: what is put on the screen then costs only its own frame. When
+ * `signal` is aborted (the screen is left) the waits end at once and hold nothing.
  */
-export function modelDrawn(element: object): Promise<void> {
+export function modelDrawn(element: object, signal?: AbortSignal): Promise<void> {
   const f = frames;
-  return f ? f.firstFrameDrawn(element).then(f.drawingDone) : Promise.resolve();
+  return f ? f.firstFrameDrawn(element, signal).then(() => f.drawingDone(signal)) : Promise.resolve();
+}
+
+/**
+ * Whether the loaded viewer can draw: the browser gave it a drawing context (WebGL) and has
+ * not taken it away. Without one, the viewer would still report its model loaded, and
+ * show nothing.
+ */
+export function viewerCanDraw(): boolean {
+  const drawing = shared?.threeRenderer;
+  if (!drawing) return false;
+  try {
+    return !drawing.getContext().isContextLost();
+  } catch {
+    return false;
+  }
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { firstFrameDrawn, prepareFirstFrames, skipFirstFrameCopy, type SharedRenderer } from './viewerFrames';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { firstFrameDrawn, firstFramesWaitedFor, prepareFirstFrames, skipFirstFrameCopy, studioLight, type SharedRenderer } from './viewerFrames';
 
 describe('skipFirstFrameCopy', () => {
   it.each([
@@ -127,5 +127,101 @@ describe('prepareFirstFrames', () => {
     await task();
     expect(drawnNow).toBe(true);
     await expect(firstFrameDrawn(s.element)).resolves.toBeUndefined();
+  });
+
+  it('keeps drawing the other scenes while one is prepared, and hands the renderer its whole set back', async () => {
+    const s = setup();
+    const shown = { element: { modelIsVisible: true, loaded: true }, renderCount: 3, camera: {} };
+    const set = s.renderer.scenes as Set<unknown>;
+    set.add(shown);
+    const drawnWith: unknown[][] = [];
+    s.render.mockImplementation(() => void drawnWith.push([...set]));
+    s.renderer.render!(0);
+    s.renderer.render!(16);
+    // The new scene waits for its preparation; the shown one is drawn meanwhile, alone.
+    expect(drawnWith).toEqual([[shown], [shown]]);
+    expect(new Set(set)).toEqual(new Set([s.scene, shown]));
+    await vi.waitFor(() => expect(s.settled).toHaveBeenCalledTimes(1));
+    s.release();
+    await vi.waitFor(() => expect(s.settled).toHaveBeenCalledTimes(2));
+    s.release();
+    await task();
+    s.renderer.render!(32);
+    expect(drawnWith[2]).toEqual(expect.arrayContaining([s.scene, shown]));
+  });
+});
+
+describe('firstFrameDrawn: a viewer is not kept by its wait', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function heldRenderer() {
+    const renderer: SharedRenderer = { threeRenderer: { getContext: () => ({}) as WebGLRenderingContext, compile: () => {} }, scenes: new Set(), render: () => {} };
+    prepareFirstFrames(renderer, () => Promise.resolve());
+  }
+
+  it.each([
+    ['its screen is left', (leaving: AbortController) => leaving.abort()],
+    ['the wait runs out', () => vi.advanceTimersByTime(5000)],
+  ])('ends the wait and lets the viewer go when %s', async (_, end) => {
+    vi.useFakeTimers();
+    heldRenderer();
+    const leaving = new AbortController();
+    let ended = false;
+    void firstFrameDrawn({ left: 'viewer' }, leaving.signal).then(() => (ended = true));
+    expect(firstFramesWaitedFor()).toBe(1);
+    end(leaving);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended).toBe(true);
+    expect(firstFramesWaitedFor()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('waits for nothing on a screen already left', async () => {
+    heldRenderer();
+    const leaving = new AbortController();
+    leaving.abort();
+    await expect(firstFrameDrawn({}, leaving.signal)).resolves.toBeUndefined();
+    expect(firstFramesWaitedFor()).toBe(0);
+  });
+});
+
+describe('studioLight', () => {
+  it('makes the prefilter when a picture is to be prefiltered, disposes it once done, and keeps the light it made', () => {
+    const generators: { disposed: number; made: number }[] = [];
+    class Texture {
+      constructor(public mapping: number) {}
+    }
+    const three = {
+      PMREMGenerator: class {
+        counts = { disposed: 0, made: 0 };
+        constructor() {
+          generators.push(this.counts);
+        }
+        compileEquirectangularShader() {}
+        fromEquirectangular() {
+          this.counts.made++;
+          return { texture: { prefiltered: this.counts } };
+        }
+        dispose() {
+          this.counts.disposed++;
+        }
+      },
+      WebGLRenderTarget: class {
+        dispose() {}
+      },
+      Texture,
+      HalfFloatType: 1016,
+      EquirectangularReflectionMapping: 303,
+      EquirectangularRefractionMapping: 304,
+    };
+    const drawing = { getContext: () => ({}) as WebGLRenderingContext, getRenderTarget: () => null, setRenderTarget: () => {}, initTexture: () => {} };
+    const light = studioLight(three, drawing);
+    const studio = new Texture(303);
+    light.warm(studio);
+    const first = light.prefilter(studio);
+    expect(light.prefilter(studio)).toBe(first);
+    expect(generators).toEqual([{ made: 1, disposed: 1 }]);
+    expect(light.prefilter('not a picture')).toBeNull();
+    expect(generators).toHaveLength(1);
   });
 });

@@ -91,15 +91,18 @@ function texturesOf(material: unknown): unknown[] {
  * first shader (then `settled`: the drawing context has carried it out), the light's
  * prefiltering with `light`, the model's shaders (`compile` only hands them to the
  * drawing context) and its pictures; then `settled` again, and only then is the frame
- * drawn, with nothing left to wait for. Renderers without these methods are left as
- * they are.
+ * drawn, with nothing left to wait for. One scene is prepared at a time; the other
+ * scenes' frames go on meanwhile (a scene waiting for its turn is held too). Renderers
+ * without these methods are left as they are.
  */
 export function prepareFirstFrames(renderer: SharedRenderer, settled: () => Promise<void>, light?: LightPrefilter): void {
   const render = renderer.render;
   const scenes = renderer.scenes;
   const drawing = renderer.threeRenderer;
-  if (typeof render !== 'function' || !scenes || !drawing || typeof drawing.compile !== 'function') return;
+  if (typeof render !== 'function' || !(scenes instanceof Set) || !drawing || typeof drawing.compile !== 'function') return;
   framesHeld = true;
+  /** Scenes whose preparation has begun, and those whose preparation is over. */
+  const begun = new WeakSet<ViewerScene>();
   const prepared = new WeakSet<ViewerScene>();
   let preparing = false;
   const prepare = async (scene: ViewerScene) => {
@@ -125,25 +128,34 @@ export function prepareFirstFrames(renderer: SharedRenderer, settled: () => Prom
     } catch {
       // The frame does this work itself.
     } finally {
+      prepared.add(scene);
       preparing = false;
     }
   };
+  const waitsForPreparation = (scene: ViewerScene) => scene.element.loaded === true && scene.renderCount === 0 && scene.camera !== undefined && !prepared.has(scene);
   renderer.render = function (time, frame) {
-    if (preparing) return;
+    const held: ViewerScene[] = [];
     for (const scene of scenes) {
-      if (scene.element.loaded === true && scene.renderCount === 0 && scene.camera !== undefined && !prepared.has(scene)) {
-        prepared.add(scene);
+      if (!waitsForPreparation(scene)) continue;
+      held.push(scene);
+      if (!preparing && !begun.has(scene)) {
+        begun.add(scene);
         preparing = true;
         void prepare(scene);
-        return;
       }
     }
-    render.call(this, time, frame);
+    if (held.length === scenes.size) return;
+    // The held scenes are out of the renderer's set for this frame only: it draws the others.
+    for (const scene of held) scenes.delete(scene);
+    try {
+      render.call(this, time, frame);
+    } finally {
+      for (const scene of held) scenes.add(scene);
+    }
     for (const scene of scenes) {
       if (scene.renderCount > 0 && !drawn.has(scene.element)) {
         drawn.add(scene.element);
         for (const ok of drawnWaits.get(scene.element) ?? []) ok();
-        drawnWaits.delete(scene.element);
       }
     }
   };
@@ -151,26 +163,41 @@ export function prepareFirstFrames(renderer: SharedRenderer, settled: () => Prom
 
 /** Whether first frames wait for their preparation (the viewer's own load event then comes before). */
 let framesHeld = false;
-/** The viewers whose model has been drawn once, and those waited for. */
+/**
+ * The viewers whose model has been drawn once, and those waited for. A wait leaves the
+ * list when the model is drawn, when it runs out and when its screen is left, so that a
+ * viewer left before its first frame is not kept.
+ */
 const drawn = new WeakSet<object>();
 const drawnWaits = new Map<object, (() => void)[]>();
+
+/** How many viewers' first frames are waited for now. */
+export function firstFramesWaitedFor(): number {
+  return drawnWaits.size;
+}
 
 /** How long a viewer's first frame is waited for, at the most. */
 const FIRST_FRAME_WAIT_MS = 5000;
 
 /**
  * Resolves once the viewer `element` has drawn its model once, or after
- * `FIRST_FRAME_WAIT_MS`. Its own load event says the model is ready, which is that frame
- * unless the frame waits for its preparation.
+ * `FIRST_FRAME_WAIT_MS`, or at once when `signal` is aborted (its screen was left). Its
+ * own load event says the model is ready, which is that frame unless the frame waits for
+ * its preparation.
  */
-export function firstFrameDrawn(element: object): Promise<void> {
-  if (!framesHeld || drawn.has(element)) return Promise.resolve();
+export function firstFrameDrawn(element: object, signal?: AbortSignal): Promise<void> {
+  if (!framesHeld || drawn.has(element) || signal?.aborted) return Promise.resolve();
   return new Promise((ok) => {
-    const timer = setTimeout(ok, FIRST_FRAME_WAIT_MS);
     const done = () => {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      const rest = (drawnWaits.get(element) ?? []).filter((wait) => wait !== done);
+      if (rest.length > 0) drawnWaits.set(element, rest);
+      else drawnWaits.delete(element);
       ok();
     };
+    const timer = setTimeout(done, FIRST_FRAME_WAIT_MS);
+    signal?.addEventListener('abort', done);
     drawnWaits.set(element, [...(drawnWaits.get(element) ?? []), done]);
   });
 }
@@ -185,25 +212,31 @@ const GPU_WAIT_MS = 3000;
  * Resolves once the drawing context has carried out everything it has been given so far
  * (a fence, looked at once a frame without waiting on it), or after `GPU_WAIT_MS`. What
  * is shown on the screen next then costs only its own frame: a frame shown while that
- * work is under way makes the page wait for all of it.
+ * work is under way makes the page wait for all of it. Ends at once when `signal` is
+ * aborted (the screen was left), its fence deleted.
  */
-export function drawingDone(): Promise<void> {
+export function drawingDone(signal?: AbortSignal): Promise<void> {
   const gl = context;
   const started = performance.now();
+  if (signal?.aborted) return Promise.resolve();
   if (!gl || !('fenceSync' in gl)) return new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok())));
   const fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
   gl.flush();
   return new Promise((ok) => {
+    let frame = 0;
+    const finish = () => {
+      cancelAnimationFrame(frame);
+      signal?.removeEventListener('abort', finish);
+      if (fence) gl.deleteSync(fence);
+      ok();
+    };
     const look = () => {
       const status = fence ? gl.clientWaitSync(fence, 0, 0) : gl.ALREADY_SIGNALED;
-      if (status === gl.ALREADY_SIGNALED || status === gl.CONDITION_SATISFIED || status === gl.WAIT_FAILED || performance.now() - started > GPU_WAIT_MS) {
-        if (fence) gl.deleteSync(fence);
-        ok();
-      } else {
-        requestAnimationFrame(look);
-      }
+      if (status === gl.ALREADY_SIGNALED || status === gl.CONDITION_SATISFIED || status === gl.WAIT_FAILED || performance.now() - started > GPU_WAIT_MS) finish();
+      else frame = requestAnimationFrame(look);
     };
-    requestAnimationFrame(look);
+    signal?.addEventListener('abort', finish);
+    frame = requestAnimationFrame(look);
   });
 }
 
@@ -217,6 +250,7 @@ interface PrefilterKit {
   PMREMGenerator: new (drawing: DrawingRenderer) => {
     compileEquirectangularShader(): void;
     fromEquirectangular(picture: LightPicture): { texture: unknown };
+    dispose(): void;
   };
   WebGLRenderTarget: new (width: number, height: number, options: { type: number }) => { dispose(): void };
   Texture: abstract new (...args: never[]) => LightPicture;
@@ -227,10 +261,16 @@ interface PrefilterKit {
 
 /**
  * Three's own prefilter for a light picture. Its first shader is compiled as it is used:
- * drawing into a half-float target (no tone mapping, linear colours).
+ * drawing into a half-float target (no tone mapping, linear colours). The generator (its
+ * shaders, its working targets) is made when a picture is to be prefiltered and disposed
+ * as soon as that is done. The prefiltered light is kept on purpose, once per picture:
+ * every 3D detail is lit by the same small studio picture, and made again it would cost
+ * the next detail's first frame what it saves; it is a few hundred kilobytes of the
+ * drawing context's memory, and it goes with the picture.
  */
-function studioLight(three: PrefilterKit, drawing: DrawingRenderer & TargetSwitch): LightPrefilter {
-  const generator = new three.PMREMGenerator(drawing);
+export function studioLight(three: PrefilterKit, drawing: DrawingRenderer & TargetSwitch): LightPrefilter {
+  let made: InstanceType<PrefilterKit['PMREMGenerator']> | null = null;
+  const generator = () => (made ??= new three.PMREMGenerator(drawing));
   const done = new WeakMap<object, unknown>();
   const isPicture = (t: unknown): t is LightPicture => t instanceof three.Texture && (t.mapping === three.EquirectangularReflectionMapping || t.mapping === three.EquirectangularRefractionMapping);
   return {
@@ -240,7 +280,7 @@ function studioLight(three: PrefilterKit, drawing: DrawingRenderer & TargetSwitc
       const before = drawing.getRenderTarget();
       drawing.setRenderTarget(target);
       try {
-        generator.compileEquirectangularShader();
+        generator().compileEquirectangularShader();
       } finally {
         drawing.setRenderTarget(before);
         target.dispose();
@@ -249,7 +289,14 @@ function studioLight(three: PrefilterKit, drawing: DrawingRenderer & TargetSwitc
     },
     prefilter(environment) {
       if (!isPicture(environment)) return null;
-      if (!done.has(environment)) done.set(environment, generator.fromEquirectangular(environment).texture);
+      if (!done.has(environment)) {
+        try {
+          done.set(environment, generator().fromEquirectangular(environment).texture);
+        } finally {
+          made?.dispose();
+          made = null;
+        }
+      }
       return done.get(environment) ?? null;
     },
   };

@@ -92,7 +92,7 @@ describe('Gift', () => {
     await submit(w);
     await flushPromises();
     expect(goods.present).toHaveBeenCalledExactlyOnceWith('77', '13800000002');
-    expect(orders.ordersZf).toHaveBeenCalledWith('900', 'BALANCE_PAY', 'web', 'LP1', expect.any(Function), expect.any(Function));
+    expect(orders.ordersZf).toHaveBeenCalledWith('900', 'BALANCE_PAY', 'web', 'LP1', expect.any(Function), expect.any(Function), expect.any(AbortSignal));
     expect(router.replace).toHaveBeenCalledExactlyOnceWith(path);
   });
 
@@ -110,6 +110,23 @@ describe('Gift', () => {
     goods.present_confirm.mockRejectedValue(new Error('x'));
     await open();
     expect(router.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving while the payment waits for what it needs ends that wait', async () => {
+    recordFeedback({ confirm: true });
+    let signal: AbortSignal | undefined;
+    orders.ordersZf.mockImplementation((...args: unknown[]) => {
+      signal = args[6] as AbortSignal;
+      return new Promise(() => {});
+    });
+    const w = await open();
+    await w.find('input').setValue('13800000002');
+    await w.findAll('.pay-type')[1].trigger('click');
+    await submit(w);
+    await flushPromises();
+    expect(signal?.aborted).toBe(false);
+    w.unmount();
+    expect(signal?.aborted).toBe(true);
   });
 
   it('answers that arrive after the screen was left neither pay nor move', async () => {

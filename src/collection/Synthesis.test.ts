@@ -173,8 +173,8 @@ describe('Synthesis', () => {
       body.material_sequence === 2 ? new Promise((_, reject) => (second = reject)) : answer(id, page, body),
     );
     const w = await open();
-    // The note follows the condition once it is in: drawn before, it would move.
-    expect(w.find('.condition').text()).toBe('合成条件：');
+    // The note is there before the activity is.
+    expect(w.find('.condition').text()).toBe('合成条件：（寄售中的藏品无法参与合成）');
     expect(w.find('.result-name').text()).toBe('');
     expect(w.find('.result-cover').exists()).toBe(true);
 

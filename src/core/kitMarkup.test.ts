@@ -65,17 +65,47 @@ describe('pressByKey', () => {
   }
 
   it.each([
-    ['a tick box by Space', '<div role="checkbox" tabindex="0"></div>', ' ', 1],
+    ['a tick box by Space', '<div role="checkbox" class="van-checkbox" tabindex="0"></div>', ' ', 1],
     // Enter on a tick box submits its form, as on the browser's own: it does not tick.
-    ['not a tick box by Enter', '<div role="checkbox" tabindex="0"></div>', 'Enter', 0],
-    ['a kit button by Enter', '<div role="button" tabindex="0"></div>', 'Enter', 1],
-    ['a switch by Space', '<div role="switch" tabindex="0"></div>', ' ', 1],
-    ['no other key', '<div role="checkbox" tabindex="0"></div>', 'a', 0],
-    ['not a disabled tick box', '<div role="checkbox" aria-disabled="true"></div>', ' ', 0],
-    ['not a plain element', '<div tabindex="0"></div>', 'Enter', 0],
+    ['not a tick box by Enter', '<div role="checkbox" class="van-checkbox" tabindex="0"></div>', 'Enter', 0],
+    ['a kit button by Enter', '<div role="button" class="van-cell van-cell--clickable" tabindex="0"></div>', 'Enter', 1],
+    ['a kit tab by Space', '<div role="tab" class="van-tab" tabindex="0"></div>', ' ', 1],
+    ['a switch by Space', '<div role="switch" class="van-switch" tabindex="0"></div>', ' ', 1],
+    ['no other key', '<div role="checkbox" class="van-checkbox" tabindex="0"></div>', 'a', 0],
+    ['not a disabled tick box', '<div role="checkbox" class="van-checkbox" aria-disabled="true"></div>', ' ', 0],
+    ['not a plain element', '<div class="van-cell" tabindex="0"></div>', 'Enter', 0],
     // A real button clicks itself on Enter: a second click would act twice.
-    ['not a real button', '<button type="button"></button>', 'Enter', 0],
+    ['not a real button', '<button type="button" class="van-button"></button>', 'Enter', 0],
+    // The app's own elements with these roles carry their own key handling.
+    ['not an app button', '<div role="button" class="row" tabindex="0"></div>', 'Enter', 0],
+    ['not an app tick box', '<div role="checkbox" class="tick not-van-checkbox" tabindex="0"></div>', ' ', 0],
   ])('works %s', (_, html, key, clicks) => {
     expect(press(html, key)).toBe(clicks);
+  });
+
+  it("leaves an app element's own key handler to act alone, and a key event already handled untouched", () => {
+    const root = page('<div role="button" class="row" tabindex="0"></div><div role="switch" class="van-switch" tabindex="0"></div>');
+    const stop = watchKitMarkup(root);
+    try {
+      const [app, kit] = [...root.children] as HTMLElement[];
+      const acted: string[] = [];
+      app.addEventListener('click', () => acted.push('app click'));
+      app.addEventListener('keydown', (e) => {
+        if (e.key !== 'Enter') return;
+        e.preventDefault();
+        acted.push('app key');
+        app.click();
+      });
+      kit.addEventListener('click', () => acted.push('kit click'));
+      // A handler of its own that has already acted on the key for the kit's element.
+      kit.addEventListener('keydown', (e) => {
+        e.preventDefault();
+        acted.push('kit key handled');
+      });
+      for (const [el, key] of [[app, 'Enter'], [kit, ' ']] as const) el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      expect(acted).toEqual(['app key', 'app click', 'kit key handled']);
+    } finally {
+      stop();
+    }
   });
 });

@@ -79,14 +79,24 @@ const KEYS: Record<string, string[]> = {
   tab: ['Enter', ' '],
 };
 
+/** An element the kit drew: every one carries a class of the kit's own prefix. */
+function drawnByKit(el: HTMLElement): boolean {
+  for (const name of el.classList) if (name.startsWith('van-')) return true;
+  return false;
+}
+
 /**
  * The kit draws tick boxes, switches and some buttons as focusable elements with a role but
  * reacts only to clicks: the keys of their role work them as a click does (Space ticks, as
- * on the browser's own tick box; Enter and Space press a button).
+ * on the browser's own tick box; Enter and Space press a button). Only the kit's own
+ * elements, known by its classes: the app's own elements with a role handle their keys
+ * themselves. A key already acted on (`defaultPrevented`) is left alone.
  */
 export function pressByKey(event: KeyboardEvent): void {
   const target = event.target;
+  if (event.defaultPrevented) return;
   if (!(target instanceof HTMLElement) || target instanceof HTMLButtonElement || target instanceof HTMLAnchorElement || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return;
+  if (!drawnByKit(target)) return;
   if (!KEYS[target.getAttribute('role') ?? '']?.includes(event.key)) return;
   if (target.getAttribute('aria-disabled') === 'true') return;
   event.preventDefault();

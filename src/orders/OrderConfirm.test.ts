@@ -275,7 +275,7 @@ describe('OrderConfirm: paying', () => {
       return { answer: Promise.resolve() };
     });
     await buyWith('BALANCE_PAY');
-    expect(orders.ordersZf).toHaveBeenCalledWith('o7', 'BALANCE_PAY', 'web', 'N7', expect.any(Function), expect.any(Function));
+    expect(orders.ordersZf).toHaveBeenCalledWith('o7', 'BALANCE_PAY', 'web', 'N7', expect.any(Function), expect.any(Function), expect.any(AbortSignal));
     expect(replaced()).toEqual(['/payment-success']);
   });
 
@@ -338,6 +338,19 @@ describe('OrderConfirm: paying', () => {
     await w.find('.buy').trigger('click');
     await flushPromises();
     expect(orders.ordersPay).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaving while the payment waits for what it needs ends that wait', async () => {
+    let signal: AbortSignal | undefined;
+    orders.ordersZf.mockImplementation((...args: unknown[]) => {
+      signal = args[6] as AbortSignal;
+      return new Promise(() => {});
+    });
+    const w = await buyWith('ALI_PAY');
+    expect(signal?.aborted).toBe(false);
+    w.unmount();
+    wrapper = null;
+    expect(signal?.aborted).toBe(true);
   });
 
   it('an order whose creation answers after the screen was left stays unpaid', async () => {

@@ -182,7 +182,7 @@ describe('OrderInfo: actions', () => {
     const w = await open('android');
     await payWith(w, '支付宝');
     expect(fb.dialogs[0]).toMatchObject({ title: '提示', message: '确定继续支付订单吗？' });
-    expect(api.ordersZf).toHaveBeenCalledExactlyOnceWith('o1', 'ALI_PAY', 'android', 'N20261223', expect.any(Function));
+    expect(api.ordersZf).toHaveBeenCalledExactlyOnceWith('o1', 'ALI_PAY', 'android', 'N20261223', expect.any(Function), undefined, expect.any(AbortSignal));
     expect(router.replace).toHaveBeenCalledWith('/payment-success');
     await expectNoTick();
   });
@@ -210,6 +210,20 @@ describe('OrderInfo: actions', () => {
     api.ordersZf.mockResolvedValue(undefined);
     await payWith(w, '支付宝');
     expect(api.ordersZf).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([['unmounted'], ['left by its back arrow']])('a payment waiting for what it needs ends when the screen is %s', async (how) => {
+    let signal: AbortSignal | undefined;
+    api.ordersZf.mockImplementation((...args: unknown[]) => {
+      signal = args[6] as AbortSignal;
+      return new Promise(() => {});
+    });
+    const w = await open();
+    await payWith(w, '支付宝');
+    expect(signal?.aborted).toBe(false);
+    if (how === 'unmounted') w.unmount();
+    else await w.find('.van-nav-bar__left').trigger('click');
+    expect(signal?.aborted).toBe(true);
   });
 
   it('dismissing the question opens no sheet', async () => {

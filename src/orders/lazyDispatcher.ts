@@ -4,13 +4,16 @@ import type { PaymentDispatcher } from '../core/api/paymentDispatcher';
 
 type DispatcherModule = { dispatchPayment: PaymentDispatcher };
 
-/** When the dispatcher cannot be fetched, the payment has failed without sending anything. */
+/**
+ * When the dispatcher cannot be fetched, the payment has failed without sending anything;
+ * when its screen was left while it was fetched, it ends so, without a reaction.
+ */
 export function lazyDispatcher(load: () => Promise<DispatcherModule> = () => import('./payment')): PaymentDispatcher {
-  return (orderId, code, platform, orderNumber, onSuccess, onFailure) =>
+  return (orderId, code, platform, orderNumber, onSuccess, onFailure, signal) =>
     load().then(
-      ({ dispatchPayment }) => dispatchPayment(orderId, code, platform, orderNumber, onSuccess, onFailure),
+      ({ dispatchPayment }) => (signal?.aborted ? undefined : dispatchPayment(orderId, code, platform, orderNumber, onSuccess, onFailure, signal)),
       () => {
-        onFailure?.();
+        if (!signal?.aborted) onFailure?.();
         return undefined;
       },
     );

@@ -248,6 +248,75 @@ describe('payOrder: what the caller sees', () => {
   });
 });
 
+describe('payOrder: the paying screen is left', () => {
+  it.each([
+    // code, what the part would do once the screen is gone, environment
+    ['INK_CLOUD_PAY', 'container comes', { ...none }],
+    ['ALI_PAY', 'wait runs out: the alert', { ...none }],
+    ['WX_H5_PAY', 'SDK configured: the sheet', { ...none, openid: true }],
+    ['WX_H5_PAY', 'SDK never configured: its failure', { ...none, openid: true }],
+  ])('%s, left during the wait (%s): the toast closes at once, nothing is sent or shown, no reaction', async (code, what, env) => {
+    let endWait!: (ok: boolean) => void;
+    let waitSignal: AbortSignal | undefined;
+    const d = deps(env);
+    d.whenReady = (_part, _ms, signal) => {
+      waitSignal = signal;
+      return new Promise((ok) => (endWait = ok));
+    };
+    const reactions = { success: vi.fn(), failure: vi.fn() };
+    const leaving = new AbortController();
+    let start: PaymentStart | 'pending' = 'pending';
+    void payOrder(d, 'o1', code, 'web', 'N-1', reactions.success, reactions.failure, leaving.signal).then((s) => (start = s));
+    await flushPromises();
+    expect(log).toEqual(['loading 支付准备中...']);
+    // The adapter is told too, so that its own timers stop.
+    expect(waitSignal).toBe(leaving.signal);
+    leaving.abort();
+    await flushPromises();
+    expect(log).toEqual(['loading 支付准备中...', 'close']);
+    expect(start).toBeUndefined();
+    // The part the adapter waited for comes late (or the adapter gives up late): nothing more.
+    if (what.includes('comes') || what.includes('sheet')) env.container = env.wechat = true;
+    endWait(!what.includes('out') && !what.includes('never'));
+    await flushPromises();
+    closeAlert();
+    await flushPromises();
+    expect(log).toEqual(['loading 支付准备中...', 'close']);
+    expect(reactions.success).not.toHaveBeenCalled();
+    expect(reactions.failure).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['INK_CLOUD_PAY', { ...none, container: true }, `POST /front_api/inc_cloud_payments/to_pay ${body()}`],
+    ['WX_H5_PAY', { ...none, openid: true, wechat: true }, `POST /front_api/payments/to_wx_h5_pay ${JSON.stringify({ sale_order_id: 'o1', open_id: 'oid-1' })}`],
+  ])('%s, left while its first request is answered: no form submitted, no sheet opened', async (code, env, request) => {
+    const d = deps(env);
+    let answer!: () => void;
+    const answered = new Promise<void>((ok) => (answer = ok));
+    const post = d.http.post;
+    d.http.post = (path, sent) => post(path, sent).then(async (r) => (await answered, r)) as never;
+    const failure = vi.fn();
+    const leaving = new AbortController();
+    const started = await payOrder(d, 'o1', code, 'web', 'N-1', vi.fn(), failure, leaving.signal);
+    leaving.abort();
+    answer();
+    await started?.answer;
+    await flushPromises();
+    expect(log).toEqual([request]);
+    expect(failure).not.toHaveBeenCalled();
+  });
+
+  it('a screen already left sends nothing', async () => {
+    const leaving = new AbortController();
+    leaving.abort();
+    const failure = vi.fn();
+    await expect(payOrder(deps(all), 'o1', 'BALANCE_PAY', 'web', 'N-1', vi.fn(), failure, leaving.signal)).resolves.toBeUndefined();
+    await flushPromises();
+    expect(log).toEqual([]);
+    expect(failure).not.toHaveBeenCalled();
+  });
+});
+
 describe('the installed dispatcher', () => {
   afterEach(() => {
     vi.unstubAllGlobals();

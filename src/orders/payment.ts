@@ -79,8 +79,8 @@ export interface PaymentDeps {
     post<T>(path: string, body?: unknown): Promise<{ data: T }>;
   };
   environment(): PayEnvironment;
-  /** Waits at most `timeoutMs` for an outside part; true once it is there. */
-  whenReady(part: OutsidePart, timeoutMs: number): Promise<boolean>;
+  /** Waits at most `timeoutMs` for an outside part; true once it is there, false at once when `signal` is aborted. */
+  whenReady(part: OutsidePart, timeoutMs: number, signal?: AbortSignal): Promise<boolean>;
   openid(): string;
   /** The installed app's Alipay plug-in. */
   alipayPlugin(payBody: string): Promise<AlipayResult>;
@@ -92,7 +92,7 @@ export interface PaymentDeps {
 export const browserDeps: PaymentDeps = {
   http: HttpClient,
   environment: () => ({ plugin: alipayAvailable(), container: alipayContainer.available(), openid: getOpenid() !== '', wechat: wechat.configured() }),
-  whenReady: (part, timeoutMs) => (part === 'container' ? alipayContainer.ready(timeoutMs) : wechat.whenConfigured(timeoutMs)),
+  whenReady: (part, timeoutMs, signal) => (part === 'container' ? alipayContainer.ready(timeoutMs, signal) : wechat.whenConfigured(timeoutMs, signal)),
   openid: getOpenid,
   alipayPlugin: alipay,
   chooseWXPay: (request) => wechat.chooseWXPay(request),
@@ -118,6 +118,11 @@ const ignore = () => {};
  * reaction is then the only signal. The balance path reports its own failure through
  * `onFailure`, so its answer never fails; the form paths' answer settles once the form has
  * gone out (or was found unusable).
+ *
+ * Once `signal` is aborted (the paying screen was left) the payment does nothing more: a
+ * wait ends at once with its loading toast, nothing is sent after it, no form is submitted,
+ * no payment sheet opened and no message shown, and no reaction is called; it settles as
+ * one that sent nothing.
  */
 export async function payOrder(
   deps: PaymentDeps,
@@ -127,17 +132,31 @@ export async function payOrder(
   orderNumber: string,
   onSuccess: Reaction,
   onFailure?: Reaction,
+  signal?: AbortSignal,
 ): Promise<PaymentStart> {
-  const fail = () => onFailure?.();
+  const ended = () => signal?.aborted === true;
+  const fail = () => {
+    if (!ended()) onFailure?.();
+  };
+  if (ended()) return undefined;
   let path = choosePath(code, platform, deps.environment());
   if (path.kind === 'wait') {
-    // The host page adds the outside parts once it is idle: a payment made early waits.
+    // The host page adds the outside parts once it is idle: a payment made early waits,
+    // until the part comes, the wait runs out, or the screen is left.
     feedback.loading(PREPARING);
+    let stop: () => void = () => {};
+    const left = new Promise<false>((resolve) => {
+      stop = () => signal?.removeEventListener('abort', onAbort);
+      const onAbort = () => resolve(false);
+      signal?.addEventListener('abort', onAbort, { once: true });
+    });
     try {
-      await deps.whenReady(path.part, PAY_SDK_WAIT_MS).catch(() => false);
+      await Promise.race([deps.whenReady(path.part, PAY_SDK_WAIT_MS, signal).catch(() => false), left]);
     } finally {
+      stop();
       feedback.close();
     }
+    if (ended()) return undefined;
     path = choosePath(code, platform, deps.environment(), true);
   }
   const sent = (answer: Promise<unknown>): PaymentStart => ({ answer });
@@ -191,6 +210,7 @@ export async function payOrder(
           : deps.http.get<PaymentForm>('/front_api/payments/to_h5_alipay', { sale_order_id: orderId });
       return sent(
         answer.then(async (response) => {
+        if (ended()) return response;
         let submitted: boolean;
         try {
           submitted = await deps.submitForm(response.data?.trade_no);
@@ -208,6 +228,7 @@ export async function payOrder(
     case 'wechat': {
       const answer = deps.http.post<WxPayParams>('/front_api/payments/to_wx_h5_pay', { sale_order_id: orderId, open_id: deps.openid() });
       answer.then(async ({ data }) => {
+        if (ended()) return;
         const outcome = await deps.chooseWXPay({
           timestamp: data?.time_stamp,
           nonceStr: data?.nonce_str,
@@ -217,7 +238,7 @@ export async function payOrder(
         });
         if (outcome.kind === 'success') {
           deps.http.post('/front_api/payments/wx_pay_h5_notify').catch(ignore);
-          onSuccess();
+          if (!ended()) onSuccess();
         } else if (outcome.kind === 'fail') {
           feedback.fail(outcome.errMsg);
           fail();
@@ -229,5 +250,5 @@ export async function payOrder(
 }
 
 /** The dispatcher of the running client. */
-export const dispatchPayment: PaymentDispatcher = (orderId, code, platform, orderNumber, onSuccess, onFailure) =>
-  payOrder(browserDeps, orderId, code, platform, orderNumber, onSuccess, onFailure);
+export const dispatchPayment: PaymentDispatcher = (orderId, code, platform, orderNumber, onSuccess, onFailure, signal) =>
+  payOrder(browserDeps, orderId, code, platform, orderNumber, onSuccess, onFailure, signal);

@@ -13,8 +13,11 @@ interface ApGlobal {
 
 export interface AlipayAdapter {
   available(): boolean;
-  /** Waits at most `timeoutMs` for the container API; false (with a logged reason) when it never comes. */
-  ready(timeoutMs: number): Promise<boolean>;
+  /**
+   * Waits at most `timeoutMs` for the container API; false (with a logged reason) when it
+   * never comes, and false at once when `signal` is aborted.
+   */
+  ready(timeoutMs: number, signal?: AbortSignal): Promise<boolean>;
   tradePay(options: { tradeNO?: string; orderStr?: string }): Promise<AlipayTradeResult>;
 }
 
@@ -25,9 +28,9 @@ function api(): ApGlobal | null {
 
 export const alipayContainer: AlipayAdapter = {
   available: () => api() !== null,
-  ready: (timeoutMs) =>
-    whenPresent('ap', () => api() !== null, timeoutMs).then(({ ok, reason }) => {
-      if (!ok) console.warn(`The Alipay container API is not available: ${reason ?? 'unknown'}`);
+  ready: (timeoutMs, signal) =>
+    whenPresent('ap', () => api() !== null, timeoutMs, undefined, signal).then(({ ok, reason }) => {
+      if (!ok && !signal?.aborted) console.warn(`The Alipay container API is not available: ${reason ?? 'unknown'}`);
       return ok;
     }),
   tradePay(options) {

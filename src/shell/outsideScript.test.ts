@@ -144,6 +144,25 @@ describe('waiting for an outside component', () => {
     expect(result).toMatchObject({ ok: false, reason: expect.stringContaining('3000 ms') });
   });
 
+  it('ends at once when its signal is aborted, leaving no timer behind, and says nothing of it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    addTag('ap');
+    const leaving = new AbortController();
+    let result: unknown = null;
+    void whenPresent('ap', () => false, 10000, loading.page, leaving.signal).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    leaving.abort();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result).toMatchObject({ ok: false });
+    expect(vi.getTimerCount()).toBe(0);
+    // Already aborted: no wait at all, and the adapter logs no reason.
+    await expect(alipayContainer.ready(10000, leaving.signal)).resolves.toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
   it('the adapters wait for their own global: wx needs config and chooseWXPay, ap needs tradePay', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     addTag('wx');

@@ -13,6 +13,8 @@ export interface Readiness {
 
 const POLL_MS = 50;
 
+const ENDED: Readiness = { ok: false, reason: 'the wait was ended' };
+
 /** The page's loading state: its load event waits for every async script to settle. */
 export interface PageLoad {
   complete(): boolean;
@@ -46,10 +48,12 @@ const coming = (name: OutsideName) => Array.isArray(globalThis.outsideComing) &&
  * tag for the component, its script failed to load, loaded without defining it, or did
  * not arrive within `timeoutMs`. A tag the page adds late (`data-late`) says itself when
  * its file has loaded or failed (`data-settled`); for a tag of the page's own markup, the
- * page's load tells.
+ * page's load tells. Once `signal` is aborted (whoever waited has gone) the wait ends at
+ * once, its timers and listeners with it.
  */
-export function whenPresent(name: OutsideName, present: () => boolean, timeoutMs: number, page: PageLoad = browserPage): Promise<Readiness> {
+export function whenPresent(name: OutsideName, present: () => boolean, timeoutMs: number, page: PageLoad = browserPage, signal?: AbortSignal): Promise<Readiness> {
   if (present()) return Promise.resolve({ ok: true });
+  if (signal?.aborted) return Promise.resolve(ENDED);
   let first = tagOf(name);
   if (!first && !coming(name)) return Promise.resolve({ ok: false, reason: 'the page loads no script for it' });
   // Needed now: the page adds its tags without waiting for its idle time.
@@ -66,6 +70,7 @@ export function whenPresent(name: OutsideName, present: () => boolean, timeoutMs
     let limit: ReturnType<typeof setTimeout> | null = null;
     let stopPageLoad: () => void = () => {};
     const finish = (result: Readiness) => {
+      signal?.removeEventListener('abort', onAbort);
       stopPageLoad();
       if (poll !== null) clearInterval(poll);
       if (limit !== null) clearTimeout(limit);
@@ -75,6 +80,8 @@ export function whenPresent(name: OutsideName, present: () => boolean, timeoutMs
     };
     const onLoad = () => finish(present() ? { ok: true } : { ok: false, reason: 'its script loaded but did not define it' });
     const onError = () => finish({ ok: false, reason: `its script failed to load (${watched?.src ?? ''})` });
+    const onAbort = () => finish(ENDED);
+    signal?.addEventListener('abort', onAbort);
     const watch = (tag: HTMLScriptElement) => {
       watched = tag;
       if (tag.hasAttribute('data-settled')) {

@@ -59,6 +59,18 @@ describe('wechat adapter: configured for payment', () => {
     warn.mockRestore();
   });
 
+  it('a wait whose signal is aborted ends at once, its timer cleared', async () => {
+    vi.useFakeTimers();
+    const leaving = new AbortController();
+    const waiting = wechat.whenConfigured(10000, leaving.signal);
+    expect(vi.getTimerCount()).toBe(1);
+    leaving.abort();
+    await expect(waiting).resolves.toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    await expect(wechat.whenConfigured(10000, leaving.signal)).resolves.toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('a wait is bounded, and a configuration after it is still seen', async () => {
     vi.useFakeTimers();
     const waiting = wechat.whenConfigured(10000);

@@ -54,8 +54,11 @@ export interface WechatAdapter {
   configured(): boolean;
   /** Start-up gave up configuring the SDK (no SDK, no signature). */
   unconfigured(reason: string): void;
-  /** Waits at most `timeoutMs` for the configuration; false when it was refused, given up or not done in time. */
-  whenConfigured(timeoutMs: number): Promise<boolean>;
+  /**
+   * Waits at most `timeoutMs` for the configuration; false when it was refused, given up
+   * or not done in time, and false at once when `signal` is aborted.
+   */
+  whenConfigured(timeoutMs: number, signal?: AbortSignal): Promise<boolean>;
   /** Resolves with how the payment ended; never rejects. */
   chooseWXPay(request: WechatPayRequest): Promise<WechatPayOutcome>;
 }
@@ -113,17 +116,21 @@ export const wechat: WechatAdapter = {
     console.warn(`WeChat JS SDK not configured: ${reason}`);
     settleConfiguration(false);
   },
-  whenConfigured(timeoutMs) {
+  whenConfigured(timeoutMs, signal) {
     if (configured !== null) return Promise.resolve(configured);
+    if (signal?.aborted) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
-      const limit = setTimeout(() => {
-        waiting = waiting.filter((waiter) => waiter !== done);
-        resolve(false);
-      }, timeoutMs);
       const done = (ok: boolean) => {
         clearTimeout(limit);
+        signal?.removeEventListener('abort', end);
         resolve(ok);
       };
+      const end = () => {
+        waiting = waiting.filter((waiter) => waiter !== done);
+        done(false);
+      };
+      const limit = setTimeout(end, timeoutMs);
+      signal?.addEventListener('abort', end);
       waiting.push(done);
     });
   },

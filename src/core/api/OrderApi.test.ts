@@ -31,8 +31,9 @@ describe('OrderApi.ordersZf', () => {
     setPaymentDispatcher(dispatcher);
     const onSuccess = vi.fn();
     const onFailure = vi.fn();
-    await expect(OrderApi.ordersZf('77', 'BALANCE_PAY', 'web', 'N77', onSuccess, onFailure)).resolves.toEqual({ answer });
-    expect(dispatcher).toHaveBeenCalledWith('77', 'BALANCE_PAY', 'web', 'N77', onSuccess, onFailure);
+    const leaving = new AbortController();
+    await expect(OrderApi.ordersZf('77', 'BALANCE_PAY', 'web', 'N77', onSuccess, onFailure, leaving.signal)).resolves.toEqual({ answer });
+    expect(dispatcher).toHaveBeenCalledWith('77', 'BALANCE_PAY', 'web', 'N77', onSuccess, onFailure, leaving.signal);
   });
 
   it('without a dispatcher sends nothing and says so', async () => {

@@ -25,8 +25,9 @@ export const OrderApi = {
    * Pays order `orderId` (of any kind) by payment type `code` through the dispatcher handed
    * in at start-up. Settles once the payment has started: with the pending answer of its
    * first request, or with undefined when it sent none (the failure reaction, when due,
-   * has then been called or is on its way).
+   * has then been called or is on its way). Aborting `signal` (the paying screen is left)
+   * ends a payment that still waits, as one that sent nothing.
    */
-  ordersZf: (orderId: string, code: string, platform: string, orderNumber: string, onSuccess: Reaction, onFailure?: Reaction): Promise<PaymentStart> =>
-    dispatchPayment(orderId, code, platform, orderNumber, onSuccess, onFailure),
+  ordersZf: (orderId: string, code: string, platform: string, orderNumber: string, onSuccess: Reaction, onFailure?: Reaction, signal?: AbortSignal): Promise<PaymentStart> =>
+    dispatchPayment(orderId, code, platform, orderNumber, onSuccess, onFailure, signal),
 };

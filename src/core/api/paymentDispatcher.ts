@@ -10,7 +10,11 @@ export type Reaction = () => void;
  */
 export type PaymentStart = { answer: Promise<unknown> } | undefined;
 
-/** Pays an existing order; the start-up hands in the one the client uses. */
+/**
+ * Pays an existing order; the start-up hands in the one the client uses. The screen that
+ * pays aborts `signal` when it is left: a payment still waiting then ends as one that sent
+ * nothing, without a reaction, and nothing it would have done afterwards is done.
+ */
 export type PaymentDispatcher = (
   orderId: string,
   code: string,
@@ -18,6 +22,7 @@ export type PaymentDispatcher = (
   orderNumber: string,
   onSuccess: Reaction,
   onFailure?: Reaction,
+  signal?: AbortSignal,
 ) => Promise<PaymentStart>;
 
 let dispatcher: PaymentDispatcher | null = null;
@@ -27,10 +32,10 @@ export function setPaymentDispatcher(next: PaymentDispatcher | null): void {
 }
 
 /** Pays through the installed dispatcher; without one nothing is sent. */
-export const dispatchPayment: PaymentDispatcher = (orderId, code, platform, orderNumber, onSuccess, onFailure) => {
+export const dispatchPayment: PaymentDispatcher = (orderId, code, platform, orderNumber, onSuccess, onFailure, signal) => {
   if (dispatcher === null) {
     console.error('No payment dispatcher was installed');
     return Promise.resolve(undefined);
   }
-  return dispatcher(orderId, code, platform, orderNumber, onSuccess, onFailure);
+  return dispatcher(orderId, code, platform, orderNumber, onSuccess, onFailure, signal);
 };

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const DEMO_USERS = { first: '13800000001', second: '13800000002' } as const;
@@ -42,6 +44,22 @@ export async function signInThroughService(request: APIRequestContext, mobile: s
 export async function signInNewUser(request: APIRequestContext): Promise<SignedInUser> {
   const mobile = `1366${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
   return signInThroughService(request, mobile);
+}
+
+/**
+ * Runs `work` on the service's own database, for a state that no route of the service
+ * reaches (such as a withdrawal that the operator has transferred). The service keeps
+ * serving meanwhile: the write waits its turn at the database's lock.
+ */
+export function withServiceDatabase<T>(work: (db: Database.Database) => T): T {
+  const dir = process.env.E2E_DATA_DIR;
+  if (!dir) throw new Error('E2E_DATA_DIR names no data folder');
+  const db = new Database(join(dir, 'lanpo.sqlite'), { timeout: 10_000 });
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
 }
 
 /** Puts the user record where the app keeps it, before any page script runs. */

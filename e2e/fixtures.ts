@@ -72,6 +72,21 @@ export async function storeUser(page: Page, user: SignedInUser): Promise<void> {
   }, user);
 }
 
+/** The user agent of WeChat's built-in browser on an Android phone. */
+export const WECHAT_USER_AGENT = 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36 MicroMessenger/8.0.47';
+
+/**
+ * Inside WeChat's browser without an open id, start-up sends the page to WeChat's
+ * authorisation. The journeys run offline: that step answers "no content", so the page
+ * stays where it is, still without an open id.
+ */
+export async function skipWechatAuthorisation(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.origin === 'https://open.weixin.qq.com',
+    (route) => route.fulfill({ status: 204 }),
+  );
+}
+
 /** Saves a screenshot for review under e2e/.artifacts/screens/<name>.png. */
 export async function screen(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/.artifacts/screens/${name}.png`, fullPage: false });

@@ -29,6 +29,8 @@ import { registerPayments } from './routes/payments';
 import { registerWallet } from './routes/wallet';
 import { redactGatewayPath, registerGateway } from './gateway/index';
 import { iconFileIn, registerSandboxPages } from './sandboxPages';
+import { registerSmsInbox } from './sandbox/smsInbox';
+import { chooseSender, type SmsOptions } from './domain/sms';
 import { sweepOverdue } from './payment';
 import { FAIR_DECAY_MS, FAIR_HEAVY_MS, FAIR_MAX_WAITING, registerFairQueue } from './fairQueue';
 import { onLaneError } from './lanes';
@@ -43,8 +45,10 @@ export interface AppOptions {
   dataDir: string;
   staticDir?: string;
   logger?: boolean;
-  /** Every SMS code is this value (tests and demos only). */
+  /** Every SMS code is this value (tests and demos only): nothing is sent or printed. */
   smsFixedCode?: string;
+  /** Where SMS codes go: the sandbox unless `{ sandbox: false, webhook }`. */
+  sms?: SmsOptions;
   /** Development mode: full SMS codes in the log. */
   devMode?: boolean;
   wechat?: Partial<WechatSettings>;
@@ -115,11 +119,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The owner of the folder checkpoints the WAL, in a thread of its own.
   const checkpointer = prepared ? startCheckpointer(dataDir, (message) => app.log.warn(`WAL checkpoint failed: ${message}`)) : null;
 
+  const smsFixedCode = opts.smsFixedCode === '' ? undefined : opts.smsFixedCode;
+  const smsOptions = opts.sms ?? { sandbox: true };
   const ctx: Ctx = {
     db,
     now,
     devMode: opts.devMode ?? false,
-    smsFixedCode: opts.smsFixedCode === '' ? undefined : opts.smsFixedCode,
+    smsFixedCode,
+    sms: chooseSender(smsOptions, smsFixedCode),
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     wechat: {
       appId: opts.wechat?.appId ?? '',
@@ -284,6 +291,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerWallet(app, ctx);
   registerGateway(app, ctx, { sandbox });
   registerSandboxPages(app, { iconFile: iconFileIn(REPO_ROOT) });
+  const inboxInUse = smsOptions.sandbox && smsFixedCode === undefined;
+  // Codes an earlier run of the sandbox kept are no one's business once it is not in use.
+  if (prepared && !inboxInUse) db.prepare('DELETE FROM sms_inbox').run();
+  registerSmsInbox(app, { db, now, inUse: inboxInUse });
 
   return app;
 }

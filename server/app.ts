@@ -111,6 +111,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const requestTimeoutMs = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
 
+  // Settings that cannot work are refused before the folder is taken.
+  const smsFixedCode = opts.smsFixedCode === '' ? undefined : opts.smsFixedCode;
+  const smsOptions = opts.sms ?? { sandbox: true };
+  const smsSender = chooseSender(smsOptions, smsFixedCode);
+
   // The service that owns the folder locks, migrates and seeds it; a worker of that
   // service only opens the database.
   const prepared = opts.worker ? null : await prepareDataDir(dataDir, now());
@@ -119,14 +124,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The owner of the folder checkpoints the WAL, in a thread of its own.
   const checkpointer = prepared ? startCheckpointer(dataDir, (message) => app.log.warn(`WAL checkpoint failed: ${message}`)) : null;
 
-  const smsFixedCode = opts.smsFixedCode === '' ? undefined : opts.smsFixedCode;
-  const smsOptions = opts.sms ?? { sandbox: true };
   const ctx: Ctx = {
     db,
     now,
     devMode: opts.devMode ?? false,
     smsFixedCode,
-    sms: chooseSender(smsOptions, smsFixedCode),
+    sms: smsSender,
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     wechat: {
       appId: opts.wechat?.appId ?? '',

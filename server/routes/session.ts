@@ -34,7 +34,6 @@ export const NUMBER_DAY_CAP = '该手机号今日获取验证码次数已达上�
 export const RESEND_INTERVAL = '验证码发送过于频繁，请稍后再试';
 export const LOOKUPS_PER_MINUTE = '查询过于频繁，请稍后再试';
 
-
 function newInviteCode(ctx: Ctx): string {
   for (;;) {
     const code = randomBytes(4).toString('hex').toUpperCase();

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const DEMO_USERS = { first: '13800000001', second: '13800000002' } as const;
@@ -44,6 +46,22 @@ export async function signInNewUser(request: APIRequestContext): Promise<SignedI
   return signInThroughService(request, mobile);
 }
 
+/**
+ * Runs `work` on the service's own database, for a state that no route of the service
+ * reaches (such as a withdrawal that the operator has transferred). The service keeps
+ * serving meanwhile: the write waits its turn at the database's lock.
+ */
+export function withServiceDatabase<T>(work: (db: Database.Database) => T): T {
+  const dir = process.env.E2E_DATA_DIR;
+  if (!dir) throw new Error('E2E_DATA_DIR names no data folder');
+  const db = new Database(join(dir, 'lanpo.sqlite'), { timeout: 10_000 });
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
 /** Puts the user record where the app keeps it, before any page script runs. */
 export async function storeUser(page: Page, user: SignedInUser): Promise<void> {
   await page.addInitScript((record) => {
@@ -52,6 +70,21 @@ export async function storeUser(page: Page, user: SignedInUser): Promise<void> {
       sessionStorage.setItem('e2e-user-stored', '1');
     }
   }, user);
+}
+
+/** The user agent of WeChat's built-in browser on an Android phone. */
+export const WECHAT_USER_AGENT = 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36 MicroMessenger/8.0.47';
+
+/**
+ * Inside WeChat's browser without an open id, start-up sends the page to WeChat's
+ * authorisation. The journeys run offline: that step answers "no content", so the page
+ * stays where it is, still without an open id.
+ */
+export async function skipWechatAuthorisation(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.origin === 'https://open.weixin.qq.com',
+    (route) => route.fulfill({ status: 204 }),
+  );
 }
 
 /** Saves a screenshot for review under e2e/.artifacts/screens/<name>.png. */

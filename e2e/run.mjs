@@ -100,6 +100,7 @@ try {
     status = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
       E2E_BASE_URL: baseURL,
       E2E_SMS_CODE: smsCode,
+      E2E_DATA_DIR: dataDir,
       E2E_WX_SDK_URL: outsideSdk.VITE_WX_SDK_URL,
       E2E_ALIPAY_SDK_URL: outsideSdk.VITE_ALIPAY_SDK_URL,
       CHROME_PATH: chromium,

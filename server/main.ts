@@ -9,6 +9,7 @@ import { startPrimary, startWorker, STOP_DEADLINE_MS } from './runtime/cluster';
 import { DamagedDatabaseError, DATABASE_FILE } from './db/index';
 import { DataDirInUseError } from './db/lock';
 import { demoBuildPaths } from './sandbox/demoBuild';
+import { SMS_INBOX_PATH } from './sandbox/smsInbox';
 import { settingsFromEnv, type Settings } from './settings';
 
 const env = process.env;
@@ -68,18 +69,24 @@ if (cluster.isWorker) {
 
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   console.log(`岚珀 is running at http://${shownHost}:${actualPort}/`);
-  if (env.SMS_FIXED_CODE) {
-    console.log(`SMS codes: every code is ${env.SMS_FIXED_CODE} (SMS_FIXED_CODE).`);
-  } else if (env.NODE_ENV === 'development') {
-    console.log('SMS codes are written to the log (development mode).');
-  } else {
-    console.log('SMS codes are not delivered and not logged: set SMS_FIXED_CODE (or NODE_ENV=development) to sign in.');
-  }
+  console.log(smsHint(settings, `http://${shownHost}:${actualPort}`));
   console.log(`Data: ${dataDir} (${reusedData ? 'reused' : 'seeded just now'}).`);
   console.log(`Demo users: ${DEMO_MOBILES.join(', ')} (sign in with their mobile number and an SMS code).`);
   if (settings.app.paymentSandbox) {
     console.log('Payments: outside channels go through the sandbox gateway of this service (simulated; no money moves).');
   }
+}
+
+/** Where SMS codes are seen, as the start-up output says it (the webhook's secret never). */
+function smsHint(s: Settings, origin: string): string {
+  const { smsFixedCode, sms, devMode } = s.app;
+  if (smsFixedCode) return `SMS codes: every code is ${smsFixedCode} (SMS_FIXED_CODE); nothing is sent.`;
+  const logged = devMode ? ' Each code is also written to the log (development mode).' : '';
+  if (sms.webhook) return `SMS codes: sent through the webhook at ${new URL(sms.webhook.url).origin} (SMS_WEBHOOK_URL).${logged}`;
+  return (
+    `SMS codes (sandbox, nothing is sent): each code is printed here and listed at ${origin}${SMS_INBOX_PATH}, on this machine only. ` +
+    `For a real deployment set SMS_SANDBOX=off with SMS_WEBHOOK_URL and SMS_WEBHOOK_SECRET.${logged}`
+  );
 }
 
 /** `WORKERS=1`: everything in this process. */

@@ -17,3 +17,27 @@ describe('PAYMENT_SANDBOX', () => {
     expect(() => settingsFromEnv({ PAYMENT_SANDBOX: value }, 'dist')).toThrow(`PAYMENT_SANDBOX must be "on" or "off", not "${value}".`);
   });
 });
+
+describe('SMS_SANDBOX', () => {
+  const WEBHOOK = { SMS_WEBHOOK_URL: 'https://sms.example.com/hook?k=1', SMS_WEBHOOK_SECRET: 's3cret' };
+
+  it.each([
+    [{}, { sandbox: true }],
+    [{ SMS_SANDBOX: 'on', ...WEBHOOK }, { sandbox: true }],
+    [{ SMS_SANDBOX: ' OFF ', ...WEBHOOK }, { sandbox: false, webhook: { url: WEBHOOK.SMS_WEBHOOK_URL, secret: 's3cret' } }],
+    // A fixed code is sent nowhere: off needs no webhook then.
+    [{ SMS_SANDBOX: 'off', SMS_FIXED_CODE: '123456' }, { sandbox: false }],
+  ])('%j sends codes through %j', (env, sms) => {
+    expect(settingsFromEnv(env, 'dist').app.sms).toEqual(sms);
+  });
+
+  it.each([
+    [{ SMS_SANDBOX: 'yes' }, 'SMS_SANDBOX must be "on" or "off", not "yes".'],
+    [{ SMS_SANDBOX: 'off' }, 'set SMS_WEBHOOK_URL and SMS_WEBHOOK_SECRET'],
+    [{ SMS_SANDBOX: 'off', SMS_WEBHOOK_URL: WEBHOOK.SMS_WEBHOOK_URL }, 'set SMS_WEBHOOK_SECRET (or SMS_SANDBOX=on)'],
+    [{ SMS_SANDBOX: 'off', SMS_WEBHOOK_SECRET: 's3cret' }, 'set SMS_WEBHOOK_URL (or SMS_SANDBOX=on)'],
+    [{ SMS_SANDBOX: 'off', SMS_WEBHOOK_URL: 'ftp://sms.example.com/', SMS_WEBHOOK_SECRET: 's3cret' }, 'SMS_WEBHOOK_URL must be an http or https address.'],
+  ])('refuses %j, naming what is missing', (env, message) => {
+    expect(() => settingsFromEnv(env, 'dist')).toThrow(message);
+  });
+});

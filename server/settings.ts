@@ -3,14 +3,18 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import type { AppOptions } from './http/app';
 import { limitsFromEnv } from './http/throttle';
+import type { SmsOptions } from './domain/sms';
 
 export interface Settings {
   port: number;
   host: string;
   /** Processes that serve requests; 1 serves from the starting process itself. */
   workers: number;
-  /** `paymentSandbox`: `PAYMENT_SANDBOX`, whether the sandbox gateway simulates the form channels' payments. */
-  app: AppOptions & { paymentSandbox: boolean };
+  /**
+   * `paymentSandbox`: `PAYMENT_SANDBOX`, whether the sandbox gateway simulates the form
+   * channels' payments; `sms`: `SMS_SANDBOX` and its webhook.
+   */
+  app: AppOptions & { paymentSandbox: boolean; sms: SmsOptions };
 }
 
 type Env = Record<string, string | undefined>;
@@ -58,6 +62,31 @@ export function paymentSandboxFrom(text: string | undefined): boolean {
   throw new Error(`PAYMENT_SANDBOX must be "on" or "off", not "${text}".`);
 }
 
+/** `SMS_SANDBOX`: "on" (or unset) or "off". */
+export function smsSandboxFrom(text: string | undefined): boolean {
+  const value = (text ?? '').trim().toLowerCase();
+  if (value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`SMS_SANDBOX must be "on" or "off", not "${text}".`);
+}
+
+/**
+ * Where SMS codes go: the sandbox, or with `SMS_SANDBOX=off` the webhook, which then needs
+ * `SMS_WEBHOOK_URL` (http or https) and `SMS_WEBHOOK_SECRET`. A fixed code is sent nowhere,
+ * so with `SMS_FIXED_CODE` the webhook may be left unset.
+ */
+export function smsFrom(env: Env): SmsOptions {
+  const sandbox = smsSandboxFrom(env.SMS_SANDBOX);
+  if (sandbox) return { sandbox };
+  const url = env.SMS_WEBHOOK_URL?.trim() ?? '';
+  const secret = env.SMS_WEBHOOK_SECRET ?? '';
+  if (url !== '' && !/^https?:$/.test(URL.parse(url)?.protocol ?? '')) throw new Error('SMS_WEBHOOK_URL must be an http or https address.');
+  if (url !== '' && secret !== '') return { sandbox, webhook: { url, secret } };
+  if (env.SMS_FIXED_CODE) return { sandbox };
+  const missing = [url === '' ? 'SMS_WEBHOOK_URL' : null, secret === '' ? 'SMS_WEBHOOK_SECRET' : null].filter(Boolean).join(' and ');
+  throw new Error(`SMS_SANDBOX is off, so codes go through the webhook: set ${missing} (or SMS_SANDBOX=on).`);
+}
+
 /** The settings; a value that cannot be used throws an Error whose message says which. */
 export function settingsFromEnv(env: Env, defaultStaticDir: string): Settings {
   const devMode = env.NODE_ENV === 'development';
@@ -72,6 +101,7 @@ export function settingsFromEnv(env: Env, defaultStaticDir: string): Settings {
       logger: true,
       logLevel: env.LOG_LEVEL || undefined,
       smsFixedCode: env.SMS_FIXED_CODE || undefined,
+      sms: smsFrom(env),
       devMode,
       publicUrl,
       limits: limitsFromEnv(env),

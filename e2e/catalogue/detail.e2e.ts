@@ -421,3 +421,62 @@ test.describe('detail screen, signed in', () => {
     await expect(page).toHaveURL(new RegExp(`#/synthesis\\?id=[^&]+&gid=${target}&aid=[^&]+$`));
   });
 });
+
+test.describe('detail screen, its bottom bar', () => {
+  /** Nothing of the page shows through the bar, and the page's end comes to rest above it. */
+  async function expectBarCovers(page: Page, label: string): Promise<void> {
+    const bar = page.locator('.bar');
+    await expect(bar).toBeVisible();
+    const seen = await bar.evaluate((el) => {
+      const alpha = (colour: string) => {
+        const m = /rgba?\(([^)]+)\)/.exec(colour);
+        const parts = m ? m[1].split(/[ ,/]+/).filter(Boolean) : [];
+        return parts.length === 4 ? Number(parts[3]) : parts.length === 3 ? 1 : 0;
+      };
+      let opacity = 1;
+      for (let node: Element | null = el; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+      // What is drawn on top at the bar's corners and middle: the bar or something in it.
+      const box = el.getBoundingClientRect();
+      const points = [
+        [box.left + 2, box.top + 2],
+        [box.left + box.width / 2, box.top + box.height / 2],
+        [box.right - 2, box.bottom - 2],
+      ];
+      const onTop = points.every(([x, y]) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && el.contains(hit);
+      });
+      return { background: alpha(getComputedStyle(el).backgroundColor), opacity, onTop };
+    });
+    expect(seen, label).toEqual({ background: 1, opacity: 1, onTop: true });
+
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const gap = await page.evaluate(() => {
+      const barTop = document.querySelector('.bar')!.getBoundingClientRect().top;
+      const content = [...document.querySelectorAll('.detail > *:not(.bar)')].filter((el) => el.getClientRects().length > 0);
+      const end = Math.max(...content.map((el) => el.getBoundingClientRect().bottom));
+      return barTop - end;
+    });
+    expect(gap, `${label}: the page's end above the bar`).toBeGreaterThanOrEqual(0);
+  }
+
+  test('covers the page in every mode and status, and the page ends above it', async ({ page, request }) => {
+    const cases: [string, string][] = [];
+    const soldOut = await findAlbum(request, (d) => d.status === 'SOLD_OUT');
+    cases.push([`a sold-out album (${soldOut.id})`, `active=1&id=${soldOut.id}`]);
+    const video = await findAlbum(request, (d) => /\.mp4/.test(d.source_file ?? ''));
+    cases.push([`a video album (${video.id})`, `active=1&id=${video.id}`]);
+    const selling = await findAlbum(request, (d) => d.status === 'SELLING' && isPicture(d));
+    cases.push(['an album on sale', `active=1&id=${selling.id}`]);
+    const blind = (await albums(request, '/front_api/albums/blinds'))[0];
+    cases.push(['a blind box', `mh=1&active=1&id=${blind.id}`]);
+    const item = await findItem(request, (d) => d.status === 'SOLD' && isPicture(d));
+    cases.push(['an item', `active=9&id=${item.id}`]);
+    for (const [label, query] of cases) {
+      await openDetail(page, query);
+      await page.waitForLoadState('networkidle');
+      await screen(page, `detail-bar-${label.replace(/[^a-z0-9]+/gi, '-')}`);
+      await expectBarCovers(page, label);
+    }
+  });
+});

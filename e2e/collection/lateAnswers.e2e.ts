@@ -19,10 +19,10 @@ test('the gift and synthesis screens are drawn while their answers are late', as
   await page.goto(`/#/gift?id=${goodsId}`);
   await expect(page.getByText('转赠须知')).toBeVisible();
   await expect(page.getByRole('button', { name: '确认转赠' })).toBeVisible();
-  await expect(page.locator('.pay-placeholder')).toHaveCount(4);
+  await expect(page.locator('.pay-placeholder')).toHaveCount(3);
   const submitBefore = await page.locator('.submit').boundingBox();
   await screen(page, 'gift-types-late');
-  await expect(page.locator('.pay-type')).toHaveCount(4, { timeout: 8000 });
+  await expect(page.locator('.pay-type')).toHaveCount(3, { timeout: 8000 });
   expect(await page.locator('.submit').boundingBox()).toEqual(submitBefore);
 
   await page.route(/\/front_api\/compound_activities\/302($|\?)/, async (route) => {

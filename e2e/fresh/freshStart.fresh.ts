@@ -1,6 +1,9 @@
-// The system as `npm start` runs it on a fresh data folder, with nothing set but the fixed
-// SMS code: every page loads without a failed request or a console error, and a first-sale
-// album can be bought through each form channel on the sandbox gateway.
+// The system as `npm start` runs it on a fresh data folder, with nothing set: every page
+// loads without a failed request or a console error, the demo users sign in with the codes
+// of the SMS sandbox (one from the terminal, one from its inbox page), and a first-sale
+// album can be bought through each form channel on the sandbox gateway. Each number asks
+// for one code only: a second within a minute would be refused.
+import { readFileSync } from 'node:fs';
 import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 
 const origin = new URL(process.env.E2E_BASE_URL ?? 'http://127.0.0.1').origin;
@@ -58,18 +61,55 @@ async function albumsOnSale(request: APIRequestContext, count: number): Promise<
   throw new Error('not enough albums on sale');
 }
 
-async function signIn(page: Page): Promise<void> {
+/** What `npm start` has printed so far. */
+const npmStartOutput = () => readFileSync(process.env.E2E_NPM_START_OUTPUT ?? '', 'utf8');
+
+/** The masked number as the sandbox shows it: "138****0001". */
+const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
+
+/**
+ * Signs `mobile` in from the home screen the way a newcomer does; `readCode` finds the code
+ * that "发送验证码" sent, given what `npm start` had printed before.
+ */
+async function signIn(page: Page, mobile: string, readCode: (printedBefore: number) => Promise<string>): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page).toHaveURL(/#\/login$/);
-  await page.getByPlaceholder('手机号').fill('13800000001');
+  await page.getByPlaceholder('手机号').fill(mobile);
+  const printedBefore = npmStartOutput().length;
   await page.getByRole('button', { name: '发送验证码' }).click();
-  await page.getByPlaceholder('请输入短信验证码').fill(process.env.E2E_SMS_CODE ?? '');
+  await expect(page.locator('.van-toast').getByText('发送成功')).toBeVisible();
+  const code = await readCode(printedBefore);
+  expect(code).toMatch(/^\d{6}$/);
+  await page.getByPlaceholder('请输入短信验证码').fill(code);
   await page.locator('.agreement-box').click();
   await page.locator('.login-submit').getByRole('button', { name: '登录' }).click();
   await expect(page).toHaveURL(/#\/$/);
   await expect(page.getByRole('button', { name: '我的' })).toBeVisible();
 }
+
+/** The code of the line the sandbox printed for `mobile` on the terminal of `npm start`. */
+const codeFromTerminal = (mobile: string) => async (printedBefore: number) => {
+  const line = new RegExp(`SMS sandbox: code (\\d{6}) for ${masked(mobile).replace(/\*/g, '\\*')}, valid until \\d{2}:\\d{2}:\\d{2}\\.`);
+  let code = '';
+  await expect.poll(() => (code = line.exec(npmStartOutput().slice(printedBefore))?.[1] ?? '')).not.toBe('');
+  return code;
+};
+
+/** The code the sandbox's inbox page lists for `mobile`, read in a tab of its own. */
+const codeFromInbox = (page: Page, mobile: string) => async () => {
+  const inbox = await page.context().newPage();
+  const answer = await inbox.goto('/sandbox/sms');
+  expect(answer?.status()).toBe(200);
+  expect(answer?.headers()['cache-control']).toBe('no-store');
+  const row = inbox.locator('tr', { has: inbox.locator('td.mobile', { hasText: masked(mobile) }) });
+  await expect(row).toHaveCount(1);
+  await expect(inbox.getByText(mobile)).toHaveCount(0);
+  await inbox.screenshot({ path: 'e2e/.artifacts/screens/fresh-sms-inbox.png' });
+  const code = (await row.locator('td.code').textContent()) ?? '';
+  await inbox.close();
+  return code;
+};
 
 /** From the album's detail: buy one through `channel` and confirm it on the sandbox gateway. */
 async function buyThroughGateway(page: Page, albumId: string, channel: string, cashier: string): Promise<string> {
@@ -93,7 +133,7 @@ test('a newcomer signs in and buys two first-sale albums through the sandbox gat
   void problems;
   test.setTimeout(120_000);
   const [first, second] = await albumsOnSale(request, 2);
-  await signIn(page);
+  await signIn(page, '13800000001', codeFromTerminal('13800000001'));
 
   // Each order is paid before the next is made.
   await buyThroughGateway(page, first.id, '支付宝支付', '支付宝支付收银台');
@@ -105,6 +145,16 @@ test('a newcomer signs in and buys two first-sale albums through the sandbox gat
     await expect(card.locator('.status')).toHaveText(/支付成功,藏品转入中|藏品转入成功/);
   }
   await page.screenshot({ path: 'e2e/.artifacts/screens/fresh-orders.png' });
+});
+
+test('the second demo user signs in with the code listed on the SMS sandbox\'s page', async ({ page, problems }) => {
+  void problems;
+  await signIn(page, '13800000002', codeFromInbox(page, '13800000002'));
+  // The used code has left the page.
+  const inbox = await page.context().newPage();
+  await inbox.goto('/sandbox/sms');
+  await expect(inbox.locator('td.mobile', { hasText: masked('13800000002') })).toHaveCount(0);
+  await inbox.close();
 });
 
 test('"在线客服" and "客服" open the service page with the contact e-mail', async ({ page, context, problems }) => {

@@ -1,21 +1,22 @@
-// Runs `npm start` as a newcomer does: nothing set but the fixed SMS code (the data folder
-// and the port point at throw-away values), and checks what it prints and serves.
+// Runs `npm start` as a newcomer does: nothing set (the data folder and the port point at
+// throw-away values), and checks what it prints and serves. Sign-in codes come from the
+// SMS sandbox: the journeys read them from what `npm start` prints and from its inbox page.
 //  1. With VITE_CONTACT_EMAIL set, the demo client is built with it: the footer and the
 //     customer-service page show that address.
 //  2. Without it, the next start rebuilds (saying why), seeds a fresh data folder and
-//     serves the whole system: the journeys of *.fresh.ts run against it.
+//     serves the whole system: the journeys of *.fresh.ts run against it, reading the
+//     output of `npm start` from a file that grows as it prints.
 //  3. Started again on the same folder, it neither builds nor seeds.
 // Throughout, `./dist` (the build of `npm run build`) stays as it was.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { findChromium } from '../chromium.mjs';
 import { freePort } from '../freePort.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
-const smsCode = '135246';
 const otherEmail = 'service-desk@lanpo.example';
 const defaultEmail = 'business@example.com';
 
@@ -30,13 +31,19 @@ function distState() {
   return `${createHash('sha256').update(readFileSync(index)).digest('hex')} ${statSync(index).mtimeMs}`;
 }
 
+/**
+ * What `npm start` prints goes to this file, which the journeys read too: this process
+ * blocks while they run and would not read a pipe meanwhile.
+ */
+const outputFile = join(mkdtempSync(join(tmpdir(), 'lanpo-fresh-out-')), 'npm-start.log');
+
 /** Starts `npm start`; resolves once it prints its address, with its output so far and a stop function. */
 async function npmStart(env) {
   const port = await freePort();
-  const child = spawn('npm', ['start'], { cwd: root, env: { ...cleanEnv, ...env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
+  const outputFd = openSync(outputFile, 'w');
+  const child = spawn('npm', ['start'], { cwd: root, env: { ...cleanEnv, ...env, PORT: String(port) }, stdio: ['ignore', outputFd, outputFd], detached: true });
+  closeSync(outputFd);
+  const output = () => readFileSync(outputFile, 'utf8');
   const exited = new Promise((ok) => child.once('exit', ok));
   const stop = async () => {
     try {
@@ -54,19 +61,19 @@ async function npmStart(env) {
     }
   };
   const deadline = Date.now() + 240_000;
-  while (!/岚珀 is running at http:\/\/\S+\n[\s\S]*Payments: /.test(output)) {
+  while (!/岚珀 is running at http:\/\/\S+\n[\s\S]*Payments: /.test(output())) {
     if (child.exitCode !== null || Date.now() > deadline) {
       await stop();
-      throw new Error(`npm start did not come up:\n${output}`);
+      throw new Error(`npm start did not come up:\n${output()}`);
     }
     await new Promise((ok) => setTimeout(ok, 200));
   }
-  return { baseURL: `http://127.0.0.1:${port}`, output: () => output, stop };
+  return { baseURL: `http://127.0.0.1:${port}`, output, stop };
 }
 
 function journeys(baseURL, email, grep) {
   const args = ['playwright', 'test', '-c', 'e2e/fresh/playwright.config.ts', ...(grep ? ['-g', grep] : [])];
-  const r = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, CHROME_PATH: chromium, E2E_BASE_URL: baseURL, E2E_SMS_CODE: smsCode, E2E_CONTACT_EMAIL: email } });
+  const r = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...process.env, CHROME_PATH: chromium, E2E_BASE_URL: baseURL, E2E_NPM_START_OUTPUT: outputFile, E2E_CONTACT_EMAIL: email } });
   return r.status === 0;
 }
 
@@ -98,19 +105,19 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 
 try {
   // 1. Another contact address: the demo client is built with it.
-  current = await npmStart({ SMS_FIXED_CODE: smsCode, DATA_DIR: dataDirs[0], VITE_CONTACT_EMAIL: otherEmail });
+  current = await npmStart({ DATA_DIR: dataDirs[0], VITE_CONTACT_EMAIL: otherEmail });
   let out = current.output();
   // (Unless an interrupted run left a build with that address behind.)
   check(!out.includes('Building the demo client') || /Building the demo client into \S+: [^\n]*(VITE_CONTACT_EMAIL(, VITE_SERVICE_URL)? changed|no demo build yet)/.test(out), 'a changed VITE_CONTACT_EMAIL rebuilds the demo client, saying why', out);
   check(journeys(current.baseURL, otherEmail, '客服'), 'the changed contact address is shown');
   await current.stop();
 
-  // 2. Nothing set but the SMS code: rebuilt, seeded, and every journey walks.
-  current = await npmStart({ SMS_FIXED_CODE: smsCode, DATA_DIR: dataDirs[1] });
+  // 2. Nothing set: rebuilt, seeded, and every journey walks.
+  current = await npmStart({ DATA_DIR: dataDirs[1] });
   out = current.output();
   check(/Building the demo client into \S+: VITE_CONTACT_EMAIL, VITE_SERVICE_URL changed \.\.\./.test(out), 'going back to the default contact address rebuilds, naming the setting', out);
   check(buildWarnings(out).length === 0, `the build prints no warning: ${buildWarnings(out).join(' / ')}`);
-  check(out.includes(`SMS codes: every code is ${smsCode}`), 'the SMS hint is printed', out);
+  check(out.includes(`listed at ${current.baseURL.replace('127.0.0.1', 'localhost')}/sandbox/sms, on this machine only`), 'start-up says where SMS codes are seen', out);
   check(out.includes(`Data: ${dataDirs[1]} (seeded just now)`), 'a new data folder is reported seeded', out);
   check(out.includes('Demo users: 13800000001, 13800000002'), 'the demo users are printed', out);
   check(out.includes('Payments: outside channels go through the sandbox gateway'), 'the sandbox payments are announced', out);
@@ -118,7 +125,7 @@ try {
   await current.stop();
 
   // 3. Again on the same folder: nothing to build, nothing to seed.
-  current = await npmStart({ SMS_FIXED_CODE: smsCode, DATA_DIR: dataDirs[1] });
+  current = await npmStart({ DATA_DIR: dataDirs[1] });
   out = current.output();
   check(!out.includes('Building the demo client'), 'an unchanged demo client is not built again', out);
   check(out.includes(`Data: ${dataDirs[1]} (reused)`), 'a data folder in use is reported reused', out);
@@ -131,6 +138,7 @@ try {
 } finally {
   await current?.stop();
   for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+  rmSync(join(outputFile, '..'), { recursive: true, force: true });
 }
 
 if (failures.length > 0) {

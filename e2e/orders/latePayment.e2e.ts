@@ -58,11 +58,11 @@ test('order confirmation is drawn while its payment types are 5 s late, and noth
   });
   await page.goto(`/#/order-confirm?active=1&id=${await albumOnSale(request)}`);
   await expect(page.locator('.goods-name')).not.toBeEmpty();
-  await expect(page.locator('.pay-placeholder')).toHaveCount(3);
+  await expect(page.locator('.pay-placeholder')).toHaveCount(2);
   await expect(page.locator('.pay-type')).toHaveCount(0);
   const before = await page.locator('.limit-note').boundingBox();
   await screen(page, 'order-confirm-types-late');
-  await expect(page.locator('.pay-type')).toHaveCount(3, { timeout: 10_000 });
+  await expect(page.locator('.pay-type')).toHaveCount(2, { timeout: 10_000 });
   await expect(page.locator('.pay-placeholder')).toHaveCount(0);
   expect(await page.locator('.limit-note').boundingBox()).toEqual(before);
   await screen(page, 'order-confirm-types-in');

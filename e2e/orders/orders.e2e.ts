@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, screen, signInNewUser, signInThroughService, storeUser, type SignedInUser } from '../fixtures';
+import { test, expect, screen, signInNewUser, signInThroughService, skipWechatAuthorisation, storeUser, WECHAT_USER_AGENT, type SignedInUser } from '../fixtures';
 
 // Buying against the seeded reference service: a market item with the balance, an album
 // through the sandbox form gateway, an abandoned payment paid again, and a cancellation.
@@ -164,8 +164,9 @@ test.describe('buying', () => {
     await storeUser(page, user);
     const albumId = await albumOnSale(request);
     await page.goto(`/#/order-confirm?active=1&id=${albumId}`);
-    // First sale: the balance is not offered.
-    await expect(page.locator('.pay-type')).toHaveCount(3);
+    // First sale: the balance is not offered; nor, in an ordinary browser, WeChat pay.
+    await expect(page.locator('.pay-type')).toHaveCount(2);
+    await expect(page.locator('.pay-type', { hasText: '微信支付' })).toHaveCount(0);
     await page.locator('.van-stepper__plus').click();
     await expect(page.locator('.goods-count')).toHaveText('x2');
     await screen(page, 'order-confirm-album');
@@ -181,35 +182,43 @@ test.describe('buying', () => {
     await settledScreen(page, 'order-info-paid');
   });
 
-  test('an order whose channel the browser lacks opens its detail and can be cancelled', async ({ page, request }) => {
-    const user = await signInNewUser(request);
-    await storeUser(page, user);
-    await page.goto(`/#/order-confirm?active=1&id=${await albumOnSale(request)}`);
-    await buyWith(page, '微信支付');
-    await expect(page.locator('.van-dialog')).toContainText('订单创建成功，请在微信中打开支付');
-    await confirmDialog(page);
+  // WeChat pay is offered only inside WeChat's browser; without an open id it cannot be paid there either.
+  test.describe('inside WeChat\'s browser without an open id', () => {
+    test.use({ userAgent: WECHAT_USER_AGENT });
 
-    await expect(page).toHaveURL(/#\/order-info\?id=/);
-    await page.getByRole('button', { name: '取消订单' }).click();
-    await expect(page.locator('.van-dialog')).toContainText('确定取消订单吗？');
-    await confirmDialog(page);
-    await expect(page.locator('.headline')).toHaveText('订单已取消');
-    await expect(page.locator('.explanation')).toHaveText('');
-    await expect(page.locator('.buttons .van-button')).toHaveText(['前往市场']);
-    await settledScreen(page, 'order-info-cancelled');
+    test('an order whose channel the browser lacks opens its detail and can be cancelled', async ({ page, request }) => {
+      await skipWechatAuthorisation(page);
+      const user = await signInNewUser(request);
+      await storeUser(page, user);
+      await page.goto(`/#/order-confirm?active=1&id=${await albumOnSale(request)}`);
+      await buyWith(page, '微信支付');
+      await expect(page.locator('.van-dialog')).toContainText('订单创建成功，请在微信中打开支付');
+      await confirmDialog(page);
 
-    const orders = await getJson<PageOf<OrderRow>>(request, '/front_api/orders?page=1&per_page=15&type=ALL', user);
-    const id = new URL(page.url().replace('/#', '')).searchParams.get('id');
-    expect(orders.result?.find((o) => String(o.id) === id)?.order_status).toBe('CANCELLED');
+      await expect(page).toHaveURL(/#\/order-info\?id=/);
+      await page.getByRole('button', { name: '取消订单' }).click();
+      await expect(page.locator('.van-dialog')).toContainText('确定取消订单吗？');
+      await confirmDialog(page);
+      await expect(page.locator('.headline')).toHaveText('订单已取消');
+      await expect(page.locator('.explanation')).toHaveText('');
+      await expect(page.locator('.buttons .van-button')).toHaveText(['前往市场']);
+      await settledScreen(page, 'order-info-cancelled');
+
+      const orders = await getJson<PageOf<OrderRow>>(request, '/front_api/orders?page=1&per_page=15&type=ALL', user);
+      const id = new URL(page.url().replace('/#', '')).searchParams.get('id');
+      expect(orders.result?.find((o) => String(o.id) === id)?.order_status).toBe('CANCELLED');
+    });
   });
 });
 
 // The service writes times at UTC+8; the payment window must read the same on a phone in any zone.
 for (const zone of ['Asia/Shanghai', 'UTC']) {
   test.describe(`paying again in ${zone}`, () => {
-    test.use({ timezoneId: zone });
+    // Inside WeChat's browser, where all three outside channels are offered.
+    test.use({ timezoneId: zone, userAgent: WECHAT_USER_AGENT });
 
     test(`an abandoned payment is paid again from the order detail, the phone set to ${zone}`, async ({ page, request }) => {
+      await skipWechatAuthorisation(page);
       const user = await signInNewUser(request);
       await storeUser(page, user);
       await page.goto(`/#/order-confirm?active=1&id=${await albumOnSale(request)}`);

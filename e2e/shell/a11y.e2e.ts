@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, expectAccessible, expectOneMainAndTitle, signInThroughService, storeUser, DEMO_USERS, type SignedInUser } from '../fixtures';
+import { test, expect, expectAccessible, expectOneMainAndTitle, screen, signInNewUser, signInThroughService, storeUser, withServiceDatabase, DEMO_USERS, type SignedInUser } from '../fixtures';
 
 // Every screen of the route table, signed out and signed in, and the panels and popups they
 // open, are read by axe-core (WCAG 2.1 A and AA): nothing critical or serious is allowed.
@@ -48,6 +48,23 @@ async function open(page: Page, hash: string): Promise<void> {
   await page.goto(`/#${hash}`);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(300);
+}
+
+/** A valid resident identity number of its own for each journey run: ids are verified for one account only. */
+function idCardNumber(): string {
+  const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const body = `11010119900307${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
+  const sum = WEIGHTS.reduce((acc, w, i) => acc + w * Number(body[i]), 0);
+  return body + '10X98765432'[sum % 11];
+}
+
+async function verify(request: APIRequestContext, user: SignedInUser, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const res = await request.post('/front_api/users/id_validate', { headers: { nftSession: user.user_session }, data: { user_name: name, id_card: idCardNumber() } });
+    if (res.ok()) return;
+    // Another account took that number: draw another.
+    if (attempt >= 5) expect(res.ok(), await res.text()).toBeTruthy();
+  }
 }
 
 /** Waits for the kit's popup animations to finish. */
@@ -188,5 +205,43 @@ test.describe('accessibility', () => {
     await settle(page);
     await expectOneMainAndTitle(page, 'withdrawal records');
     await expectAccessible(page, 'withdrawal records');
+  });
+  // A verified user new to the service, whose invitee has been verified and whose withdrawal
+  // the operator has transferred: the states drawn in green ("已认证", "实名成功", "已转账").
+  test('a verified user\'s profile, invitation records and transferred withdrawal', async ({ page, request }) => {
+    const user = await signInNewUser(request);
+    await verify(request, user, '赵六');
+    const mobile = `1355${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+    expect((await request.post('/front_api/messages/sms_code', { data: { mobile, type: 'SMS_LOGIN' } })).ok()).toBeTruthy();
+    const signedUp = await request.post('/front_api/users/sms_login', { data: { mobile, sms_verify_code: process.env.E2E_SMS_CODE ?? '', invite_code: String(user.invite_code) } });
+    expect(signedUp.ok(), await signedUp.text()).toBeTruthy();
+    await verify(request, (await signedUp.json()) as SignedInUser, '孙八');
+    withServiceDatabase((db) => {
+      const now = Date.now();
+      db.prepare(
+        `INSERT INTO withdrawals (user_id, transaction_no, amount_cents, fee_cents, actual_cents, name, bank_card, bank_name, sub_bank_name,
+           province, city, area, area_code, status, apply_day, created_at, closed_at)
+         VALUES (?, ?, 10000, 100, 9900, '赵六', '6222020200112233445', '工商银行', '北京分行', '北京市', '北京市', '东城区', '110101', 'SUCCESS', '2000-01-01', ?, ?)`,
+      ).run(Number(user.id), `TXE2E${user.id}`, now - 86_400_000, now);
+    });
+    await storeUser(page, user);
+
+    await open(page, '/profile');
+    await expect(page.locator('.value.verified')).toContainText('已认证');
+    await screen(page, 'profile-verified');
+    await expectAccessible(page, 'profile, verified');
+
+    await open(page, `/invite-friends?id=${String(user.invite_code)}`);
+    await expect(page.locator('.record-state')).toHaveText(['实名成功']);
+    await screen(page, 'invite-records-verified');
+    await expectAccessible(page, 'invitation records, verified');
+
+    await open(page, '/wallet');
+    await page.getByRole('button', { name: '提现', exact: true }).click();
+    await page.getByRole('button', { name: '提现记录' }).click();
+    await settle(page);
+    await expect(page.getByText('已转账')).toBeVisible();
+    await screen(page, 'withdraw-records-transferred');
+    await expectAccessible(page, 'withdrawal records, transferred');
   });
 });

@@ -20,6 +20,7 @@ function seeded(): DB {
 }
 
 const UNDO_9 = 'DROP TRIGGER orders_counted; DROP TRIGGER orders_uncounted; DROP TRIGGER orders_recounted; DROP TABLE user_order_counts;';
+const UNDO_10 = 'DROP TABLE sms_inbox;';
 
 describe('the migrations', () => {
   it('ascend through the list, so that each runs once and in order', () => {
@@ -36,7 +37,7 @@ describe('the migrations', () => {
         CREATE INDEX orders_user_cancelled ON orders(user_id, closed_at) WHERE order_status = 'CANCELLED' AND cancel_reason = 'USER';
         DROP INDEX uploaded_files_user_time; ALTER TABLE uploaded_files DROP COLUMN removed_at;
         CREATE INDEX uploaded_files_user ON uploaded_files(user_id);
-        ${UNDO_9}
+        ${UNDO_9} ${UNDO_10}
         PRAGMA user_version = 6;`);
       const user = (db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }).id;
       const listing = db.prepare("SELECT id, goods_id FROM listings WHERE status = 'ACTIVE' AND seller_id <> ? LIMIT 1").get(user) as { id: number; goods_id: number };
@@ -87,9 +88,9 @@ describe('the migrations', () => {
       );
       const counts = () => db.prepare('SELECT user_id, orders FROM user_order_counts WHERE user_id IN (?, ?) ORDER BY user_id').all(a, b);
       const truth = () => db.prepare('SELECT user_id, COUNT(*) AS orders FROM orders WHERE user_id IN (?, ?) GROUP BY user_id ORDER BY user_id').all(a, b);
-      db.exec(`${UNDO_9} PRAGMA user_version = 8;`);
+      db.exec(`${UNDO_9} ${UNDO_10} PRAGMA user_version = 8;`);
       for (let i = 0; i < 3; i++) order.run(`LPC${i}`, a, Date.now());
-      expect(migrate(db)).toBe(9);
+      expect(migrate(db)).toBe(migrations[migrations.length - 1].version);
       expect(counts()).toEqual([{ user_id: a, orders: 3 }]);
 
       const added = Number(order.run('LPC3', b, Date.now()).lastInsertRowid);

@@ -438,4 +438,22 @@ export const migrations: Migration[] = [
       END;
     `,
   },
+  {
+    version: 10,
+    name: 'SMS sandbox inbox',
+    sql: `
+      -- The latest code sent to each number while the SMS sandbox is on, readable on the
+      -- sandbox's own page (sms_codes holds only hashes). A row lives as long as its code:
+      -- rows whose code has expired are purged as new codes come.
+      CREATE TABLE sms_inbox (
+        mobile     TEXT PRIMARY KEY,
+        code       TEXT NOT NULL,
+        purpose    TEXT NOT NULL,
+        sent_at    INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_inbox_expiry ON sms_inbox(expires_at);
+      CREATE INDEX sms_inbox_sent ON sms_inbox(sent_at DESC);
+    `,
+  },
 ];

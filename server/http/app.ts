@@ -32,6 +32,8 @@ import { iconFileIn, registerSandboxPages } from '../sandbox/sandboxPages';
 import { sweepOverdue } from '../domain/payment';
 import { FAIR_DECAY_MS, FAIR_HEAVY_MS, FAIR_MAX_WAITING, registerFairQueue } from '../runtime/fairQueue';
 import { onLaneError } from '../runtime/lanes';
+import { registerSmsInbox } from '../sandbox/smsInbox';
+import { chooseSender, type SmsOptions } from '../domain/sms';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 export const DEFAULT_STATIC_DIR = join(REPO_ROOT, 'dist');
@@ -43,8 +45,10 @@ export interface AppOptions {
   dataDir: string;
   staticDir?: string;
   logger?: boolean;
-  /** Every SMS code is this value (tests and demos only). */
+  /** Every SMS code is this value (tests and demos only): nothing is sent or printed. */
   smsFixedCode?: string;
+  /** Where SMS codes go: the sandbox unless `{ sandbox: false, webhook }`. */
+  sms?: SmsOptions;
   /** Development mode: full SMS codes in the log. */
   devMode?: boolean;
   wechat?: Partial<WechatSettings>;
@@ -107,6 +111,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const requestTimeoutMs = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
 
+  // Settings that cannot work are refused before the folder is taken.
+  const smsFixedCode = opts.smsFixedCode === '' ? undefined : opts.smsFixedCode;
+  const smsOptions = opts.sms ?? { sandbox: true };
+  const smsSender = chooseSender(smsOptions, smsFixedCode);
+
   // The service that owns the folder locks, migrates and seeds it; a worker of that
   // service only opens the database.
   const prepared = opts.worker ? null : await prepareDataDir(dataDir, now());
@@ -119,7 +128,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db,
     now,
     devMode: opts.devMode ?? false,
-    smsFixedCode: opts.smsFixedCode === '' ? undefined : opts.smsFixedCode,
+    smsFixedCode,
+    sms: smsSender,
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     wechat: {
       appId: opts.wechat?.appId ?? '',
@@ -285,6 +295,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerWallet(app, ctx);
   registerGateway(app, ctx, { sandbox });
   registerSandboxPages(app, { iconFile: iconFileIn(REPO_ROOT) });
+  const inboxInUse = smsOptions.sandbox && smsFixedCode === undefined;
+  // Codes an earlier run of the sandbox kept are no one's business once it is not in use.
+  if (prepared && !inboxInUse) db.prepare('DELETE FROM sms_inbox').run();
+  registerSmsInbox(app, { db, now, inUse: inboxInUse });
 
   return app;
 }

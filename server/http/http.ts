@@ -1,5 +1,6 @@
 // What every route module shares: the service context, request schemas for paging and
 // ids, page building, and the signed-in user.
+import type { SmsSender } from '../domain/sms';
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'ajv';
 import type { FastifyRequest } from 'fastify';
@@ -22,6 +23,8 @@ export interface Ctx {
   now: () => number;
   devMode: boolean;
   smsFixedCode: string | undefined;
+  /** Where sign-in codes go; none with a fixed code. */
+  sms: SmsSender | null;
   wechat: WechatSettings;
   /** The service's public address (its origin starts the sandbox gateway's addresses); unset: the request's own. */
   publicUrl?: string;

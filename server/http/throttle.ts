@@ -79,10 +79,16 @@ export function lastEvent(db: DB, kind: RateKind, subject: string): number | nul
   return row.at;
 }
 
-/** Counts one event, and drops the events of its kind that no window needs any more. */
-export function recordEvent(db: DB, kind: RateKind, subject: string, now: number): void {
+/** Counts one event, and drops the events of its kind that no window needs any more; the event's id. */
+export function recordEvent(db: DB, kind: RateKind, subject: string, now: number): number {
   stmt(db, 'DELETE FROM rate_events WHERE kind = ? AND at <= ?').run(kind, now - KEEP_MS[kind]);
-  stmt(db, 'INSERT INTO rate_events (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, now);
+  return Number(stmt(db, 'INSERT INTO rate_events (kind, subject, at) VALUES (?, ?, ?)').run(kind, subject, now).lastInsertRowid);
+}
+
+/** Takes back events counted by `recordEvent` (by their ids), as if they had not happened. */
+export function forgetEvents(db: DB, ids: readonly number[]): void {
+  const forget = stmt(db, 'DELETE FROM rate_events WHERE id = ?');
+  for (const id of ids) forget.run(id);
 }
 
 /**

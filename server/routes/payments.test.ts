@@ -62,19 +62,30 @@ function listing(notBy: string) {
     .get(Number(notBy)) as { id: number; goods_id: number; seller_id: number; price_cents: number; service_fee_cents: number };
 }
 
+const WECHAT_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 MicroMessenger/8.0.40 NetType/WIFI';
+const PHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Version/17.0 Mobile/15E148 Safari/604.1';
+
 describe('payment types', () => {
   it.each([
-    ['H5', 'N', ['INK_CLOUD_PAY', 'ALI_PAY', 'WX_H5_PAY']],
-    ['H5', 'Y', ['BALANCE_PAY', 'INK_CLOUD_PAY', 'ALI_PAY', 'WX_H5_PAY']],
-    ['H5', undefined, ['BALANCE_PAY', 'INK_CLOUD_PAY', 'ALI_PAY', 'WX_H5_PAY']],
-    ['APP', 'N', ['INK_CLOUD_ALI_APP_PAY']],
-    ['APP', 'Y', ['BALANCE_PAY', 'INK_CLOUD_ALI_APP_PAY']],
-    ['APP', undefined, ['BALANCE_PAY', 'INK_CLOUD_ALI_APP_PAY']],
-  ])('channel %s with balance_pay %s offers %j', async (channel, balancePay, codes) => {
-    const res = await svc.get<Rec[]>(`/front_api/payments/payment_types?channel=${channel}${balancePay ? `&balance_pay=${balancePay}` : ''}`);
+    ['H5', 'N', WECHAT_UA, ['INK_CLOUD_PAY', 'ALI_PAY', 'WX_H5_PAY']],
+    ['H5', 'Y', WECHAT_UA, ['BALANCE_PAY', 'INK_CLOUD_PAY', 'ALI_PAY', 'WX_H5_PAY']],
+    ['H5', undefined, 'mozilla/5.0 micromessenger/8.0', ['BALANCE_PAY', 'INK_CLOUD_PAY', 'ALI_PAY', 'WX_H5_PAY']],
+    ['H5', undefined, PHONE_UA, ['BALANCE_PAY', 'INK_CLOUD_PAY', 'ALI_PAY']],
+    ['H5', 'N', PHONE_UA, ['INK_CLOUD_PAY', 'ALI_PAY']],
+    ['H5', undefined, undefined, ['BALANCE_PAY', 'INK_CLOUD_PAY', 'ALI_PAY']],
+    ['APP', 'N', WECHAT_UA, ['INK_CLOUD_ALI_APP_PAY']],
+    ['APP', 'Y', PHONE_UA, ['BALANCE_PAY', 'INK_CLOUD_ALI_APP_PAY']],
+    ['APP', undefined, undefined, ['BALANCE_PAY', 'INK_CLOUD_ALI_APP_PAY']],
+  ])('channel %s with balance_pay %s to the browser %j offers %j', async (channel, balancePay, userAgent, codes) => {
+    const res = await fetch(`${svc.base}/front_api/payments/payment_types?channel=${channel}${balancePay ? `&balance_pay=${balancePay}` : ''}`, {
+      headers: userAgent === undefined ? {} : { 'user-agent': userAgent },
+    });
     expect(res.status).toBe(200);
-    expect(res.body.map((t) => t.code)).toEqual(codes);
-    for (const t of res.body) expect(t).toEqual({ code: expect.any(String), name: expect.stringMatching(/支付$/), icon_url: expect.stringMatching(/^\/images\/pay-[a-z]+\.png$/) });
+    // One address, answers by browser: caches keep them apart.
+    expect(res.headers.get('vary')).toMatch(/user-agent/i);
+    const body = (await res.json()) as Rec[];
+    expect(body.map((t) => t.code)).toEqual(codes);
+    for (const t of body) expect(t).toEqual({ code: expect.any(String), name: expect.stringMatching(/支付$/), icon_url: expect.stringMatching(/^\/images\/pay-[a-z]+\.png$/) });
   });
 
   it('refuses an unknown channel', async () => {
@@ -425,8 +436,8 @@ describe('with the sandbox gateway off', () => {
     const own = await startService({ sweepIntervalMs: 0, paymentSandbox: false });
     try {
       const user = await own.signIn('13800000001');
-      const types = await own.get<Rec[]>('/front_api/payments/payment_types?channel=H5');
-      expect(types.body.map((t) => t.code)).toEqual(['BALANCE_PAY', 'WX_H5_PAY']);
+      const types = (await (await fetch(`${own.base}/front_api/payments/payment_types?channel=H5`, { headers: { 'user-agent': WECHAT_UA } })).json()) as Rec[];
+      expect(types.map((t) => t.code)).toEqual(['BALANCE_PAY', 'WX_H5_PAY']);
       expect((await own.get<Rec[]>('/front_api/payments/payment_types?channel=APP')).body.map((t) => t.code)).toEqual(['BALANCE_PAY', 'INK_CLOUD_ALI_APP_PAY']);
       const order = (await own.post<{ id: string }>('/front_api/sale_orders', { album_id: '106', quantity: 1 }, user.user_session)).body;
       for (const refused of [

@@ -33,11 +33,18 @@ export const FORM_CHANNELS: ReadonlySet<PayCode> = new Set(['INK_CLOUD_PAY', 'AL
 export const FORM_CHANNEL_OFF_MESSAGE = '该支付方式暂未开通，请选择其他支付方式';
 
 /**
- * The payment types of a channel; the balance (first) unless `balance_pay` is "N"; the
- * form channels only while the sandbox gateway is on.
+ * A request from WeChat's built-in browser: the same test of the user agent that the client
+ * makes before it pays through WeChat's JS SDK, which no other browser has.
  */
-export function paymentTypes(channel: 'H5' | 'APP', balancePay: 'Y' | 'N' | undefined, sandbox = true): PaymentType[] {
-  const outside: PayCode[] = channel === 'APP' ? ['INK_CLOUD_ALI_APP_PAY'] : ['INK_CLOUD_PAY', 'ALI_PAY', 'WX_H5_PAY'];
+export const fromWechat = (userAgent: string | undefined) => (userAgent ?? '').toLowerCase().includes('micromessenger');
+
+/**
+ * The payment types of a channel; the balance (first) unless `balance_pay` is "N"; the
+ * form channels only while the sandbox gateway is on; WeChat pay only inside WeChat's
+ * browser, the one place where it can be paid.
+ */
+export function paymentTypes(channel: 'H5' | 'APP', balancePay: 'Y' | 'N' | undefined, sandbox = true, wechat = false): PaymentType[] {
+  const outside: PayCode[] = channel === 'APP' ? ['INK_CLOUD_ALI_APP_PAY'] : ['INK_CLOUD_PAY', 'ALI_PAY', ...(wechat ? (['WX_H5_PAY'] as PayCode[]) : [])];
   return [...(balancePay === 'N' ? [] : (['BALANCE_PAY'] as PayCode[])), ...outside.filter((code) => sandbox || !FORM_CHANNELS.has(code))].map((code) => TYPES[code]);
 }
 
@@ -61,7 +68,11 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx, opts: PaymentOp
   app.get<{ Querystring: { channel: 'H5' | 'APP'; balance_pay?: 'Y' | 'N' } }>(
     '/front_api/payments/payment_types',
     { schema: { querystring: { type: 'object', properties: { channel: { type: 'string', enum: ['H5', 'APP'], default: 'H5' }, balance_pay: flag } } } },
-    async (req) => paymentTypes(req.query.channel, req.query.balance_pay, opts.sandbox),
+    async (req, reply) => {
+      // The answer differs by browser: a cache must not hand one browser's list to another.
+      reply.header('vary', 'User-Agent');
+      return paymentTypes(req.query.channel, req.query.balance_pay, opts.sandbox, fromWechat(req.headers['user-agent']));
+    },
   );
 
   app.post<{ Body: { sale_order_id: unknown } }>('/front_api/payments/balance_pay', { schema: { body: orderBody } }, async (req) => {

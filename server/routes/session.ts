@@ -4,11 +4,12 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { stmt } from '../db/stmt';
-import { ApiError, badRequest, forbidden, rateLimited } from '../domain/errors';
+import { ApiError, badRequest, ErrorCodes, forbidden, rateLimited } from '../domain/errors';
 import { hashToken, SESSION_DAYS, sessionTokenOf, type Ctx, type UserRow } from '../http/http';
 import { money } from '../domain/format';
 import { writeTx } from '../db/tx';
-import { countRecent, DAY_MS, HOUR_MS, lastEvent, recordEvent, takeNumberLookup } from '../http/throttle';
+import { countRecent, DAY_MS, forgetEvents, HOUR_MS, lastEvent, recordEvent, takeNumberLookup } from '../http/throttle';
+import { maskMobile, SMS_NOT_SENT, type SmsMessage } from '../domain/sms';
 
 export const SMS_TTL_MS = 5 * 60 * 1000;
 /** The avatar of a new account, and of a person a record does not name. */
@@ -32,8 +33,6 @@ export const ADDRESS_HOUR_CAP = '获取验证码过于频繁，请一小时后�
 export const NUMBER_DAY_CAP = '该手机号今日获取验证码次数已达上限，请明天再试';
 export const RESEND_INTERVAL = '验证码发送过于频繁，请稍后再试';
 export const LOOKUPS_PER_MINUTE = '查询过于频繁，请稍后再试';
-
-const maskMobile = (m: string) => `${m.slice(0, 3)}****${m.slice(7)}`;
 
 function newInviteCode(ctx: Ctx): string {
   for (;;) {
@@ -72,28 +71,50 @@ export function registerSession(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const now = ctx.now();
       const { mobile: to, type } = req.body;
-      const { limits } = ctx;
+      const { limits, sms } = ctx;
       const address = req.ip;
       const code = ctx.smsFixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const refusal = writeTx(db, (): ApiError | null => {
-        if (countRecent(db, 'SMS_ADDRESS', address, HOUR_MS, now) >= limits.smsPerAddressHour) return forbidden(ADDRESS_HOUR_CAP);
-        // A fixed code (tests and demos) is not a real message: no resend interval for it.
-        const last = lastEvent(db, 'SMS_NUMBER', to);
-        if (ctx.smsFixedCode === undefined && last !== null && now - last < limits.smsIntervalMs) return tooMany(RESEND_INTERVAL);
-        if (countRecent(db, 'SMS_NUMBER', to, DAY_MS, now) >= limits.smsPerNumberDay) return forbidden(NUMBER_DAY_CAP);
-        recordEvent(db, 'SMS_ADDRESS', address, now);
-        recordEvent(db, 'SMS_NUMBER', to, now);
+      const message: SmsMessage = { mobile: to, code, purpose: type, expiresAt: now + SMS_TTL_MS };
+      const storeCode = () => {
         stmt(db, 'DELETE FROM sms_codes WHERE expires_at <= ?').run(now);
         stmt(
           db,
           `INSERT INTO sms_codes (mobile, type, code_hash, created_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
            ON CONFLICT (mobile, type) DO UPDATE SET code_hash = excluded.code_hash, created_at = excluded.created_at, expires_at = excluded.expires_at, attempts = 0`,
-        ).run(to, type, codeHash(to, code).toString('hex'), now, now + SMS_TTL_MS);
-        return null;
+        ).run(to, type, codeHash(to, code).toString('hex'), now, message.expiresAt);
+      };
+      // The send is counted before the code goes out, so that requests at once cannot all
+      // pass the limits; a delivery the receiver refuses takes its count back.
+      const reserved = writeTx(db, (): ApiError | number[] => {
+        if (countRecent(db, 'SMS_ADDRESS', address, HOUR_MS, now) >= limits.smsPerAddressHour) return forbidden(ADDRESS_HOUR_CAP);
+        // A fixed code (tests and demos) is not a real message: no resend interval for it.
+        const last = lastEvent(db, 'SMS_NUMBER', to);
+        if (ctx.smsFixedCode === undefined && last !== null && now - last < limits.smsIntervalMs) return tooMany(RESEND_INTERVAL);
+        if (countRecent(db, 'SMS_NUMBER', to, DAY_MS, now) >= limits.smsPerNumberDay) return forbidden(NUMBER_DAY_CAP);
+        const events = [recordEvent(db, 'SMS_ADDRESS', address, now), recordEvent(db, 'SMS_NUMBER', to, now)];
+        // A fixed code goes nowhere: it is stored at once.
+        if (sms === null) storeCode();
+        return events;
       });
-      if (refusal !== null) {
-        req.log.warn({ mobile: maskMobile(to), address }, `SMS code refused: ${refusal.errMsg}`);
-        throw refusal;
+      if (reserved instanceof ApiError) {
+        req.log.warn({ mobile: maskMobile(to), address }, `SMS code refused: ${reserved.errMsg}`);
+        throw reserved;
+      }
+      if (sms !== null) {
+        // The old code of the number keeps working until the new one is out.
+        const { outcome, detail } = await sms.deliver(message);
+        if (outcome === 'REFUSED') {
+          writeTx(db, () => forgetEvents(db, reserved));
+          req.log.warn({ mobile: maskMobile(to) }, `SMS code not delivered: ${detail ?? 'refused'}; not counted`);
+          throw new ApiError(503, ErrorCodes.unavailable, SMS_NOT_SENT);
+        }
+        // The text may have gone out all the same: the code is kept and the send counts.
+        if (outcome === 'TIMED_OUT') req.log.warn({ mobile: maskMobile(to) }, `SMS delivery unconfirmed: ${detail ?? 'timed out'}; counted as sent`);
+        writeTx(db, () => {
+          storeCode();
+          sms.keep?.(db, message, now);
+        });
+        sms.delivered?.(message);
       }
       // Outside development mode the log shows no digit of the code.
       if (ctx.devMode) req.log.info(`SMS code for ${maskMobile(to)}: ${code}`);
@@ -134,6 +155,8 @@ export function registerSession(app: FastifyInstance, ctx: Ctx): void {
           return wrong + 1 >= ctx.limits.wrongCodesPerHour ? 'WRONG_LOCKED' : 'WRONG';
         }
         stmt(db, 'DELETE FROM sms_codes WHERE mobile = ? AND type = ?').run(number, SMS_LOGIN);
+        // A used code leaves the sandbox's inbox too.
+        stmt(db, 'DELETE FROM sms_inbox WHERE mobile = ?').run(number);
 
         let user = stmt(db, 'SELECT * FROM users WHERE mobile = ?').get(number) as UserRow | undefined;
         if (!user) {

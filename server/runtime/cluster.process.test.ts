@@ -255,3 +255,41 @@ describe('several workers', () => {
     db.close();
   }, 60_000);
 });
+
+describe('SMS codes as npm start sends them', () => {
+  it('with nothing set: the sandbox, whose code one worker prints and every worker lists, signs in', async () => {
+    const run = start(folder(), client(), { WORKERS: '2', SMS_FIXED_CODE: '' });
+    const port = await run.started;
+    expect(port, run.output()).not.toBeNull();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(run.output()).toContain(`listed at http://127.0.0.1:${port}/sandbox/sms, on this machine only`);
+
+    expect((await post(port as number, '/front_api/messages/sms_code', { mobile: '13800000001', type: 'SMS_LOGIN' })).status).toBe(200);
+    let code = '';
+    for (let i = 0; i < 50 && code === ''; i++) {
+      code = /SMS sandbox: code (\d{6}) for 138\*\*\*\*0001, valid until \d{2}:\d{2}:\d{2}\./.exec(run.output())?.[1] ?? '';
+      if (code === '') await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(code, run.output()).toMatch(/^\d{6}$/);
+    // Outside development mode the terminal line is the only place the code shows.
+    expect(run.output().split(code)).toHaveLength(2);
+    // Each page over a connection of its own, so that they spread over the workers.
+    const pages = await Promise.all(
+      Array.from({ length: 6 }, () => fetch(`http://127.0.0.1:${port}/sandbox/sms`, { headers: { connection: 'close' } }).then((r) => r.text())),
+    );
+    for (const page of pages) expect(page).toContain(`<td class="mobile">138****0001</td><td class="code">${code}</td>`);
+    expect((await post(port as number, '/front_api/users/sms_login', { mobile: '13800000001', sms_verify_code: code, invite_code: '' })).status).toBe(200);
+    expect(await stop(run)).toBe(0);
+  }, 60_000);
+
+  it.each([
+    [{ SMS_SANDBOX: 'off', SMS_FIXED_CODE: '' }, 'set SMS_WEBHOOK_URL and SMS_WEBHOOK_SECRET'],
+    [{ SMS_SANDBOX: 'off', SMS_FIXED_CODE: '', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/' }, 'set SMS_WEBHOOK_SECRET'],
+    [{ SMS_SANDBOX: 'maybe' }, 'SMS_SANDBOX must be "on" or "off", not "maybe".'],
+  ])('refuses to start with %j, naming the setting', async (env, message) => {
+    const run = start(folder(), client(), env);
+    expect(await run.started).toBeNull();
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toContain(message);
+  }, 60_000);
+});

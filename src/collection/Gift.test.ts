@@ -154,7 +154,7 @@ describe('Gift', () => {
   });
 
   it.each([
-    ['web', 4, 'answered', (settle: { resolve: (v: unknown) => void; reject: (e: Error) => void }) => settle.resolve([{ code: 'BALANCE_PAY', name: '余额' }])],
+    ['web', 3, 'answered', (settle: { resolve: (v: unknown) => void; reject: (e: Error) => void }) => settle.resolve([{ code: 'BALANCE_PAY', name: '余额' }])],
     ['android', 2, 'failed', (settle: { resolve: (v: unknown) => void; reject: (e: Error) => void }) => settle.reject(new Error('x'))],
   ])('on %s is drawn at once, its payment block holding %i rows until the types have %s', async (platform, rows, _, outcome) => {
     const settle = {} as { resolve: (v: unknown) => void; reject: (e: Error) => void };

@@ -108,8 +108,8 @@ describe('OrderConfirm: loading', () => {
   });
 
   it.each([
-    ['active=1&id=alb-1', 'web', 3],
-    ['active=9&id=g', 'web', 4],
+    ['active=1&id=alb-1', 'web', 2],
+    ['active=9&id=g', 'web', 3],
     ['active=1&id=alb-1', 'android', 1],
     ['active=9&id=g', 'android', 2],
   ])('%s on %s is drawn once the record is in, its payment block holding %i rows until the types come', async (query, platform, rows) => {

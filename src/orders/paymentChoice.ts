@@ -23,9 +23,10 @@ export function chosenCode(entries: PaymentEntry[]): string | undefined {
 
 /**
  * How many rows the payment types most likely bring, so that their block keeps that
- * height until they come: the web offers three outside channels, the installed Android
- * app one, and the balance comes on top when it is asked for.
+ * height until they come: the web offers two outside channels, and WeChat pay as a third
+ * inside WeChat's browser; the installed Android app one; the balance comes on top when
+ * it is asked for.
  */
-export function expectedPaymentRows(platform: string, withBalance: boolean): number {
-  return (platform === 'android' ? 1 : 3) + (withBalance ? 1 : 0);
+export function expectedPaymentRows(platform: string, withBalance: boolean, inWechat: boolean): number {
+  return (platform === 'android' ? 1 : inWechat ? 3 : 2) + (withBalance ? 1 : 0);
 }

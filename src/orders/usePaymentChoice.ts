@@ -2,6 +2,7 @@
 // types for this platform, the room their rows most likely take until they are in, and the
 // ticked type's code, asked for with a notice when none is ticked.
 import { ref } from 'vue';
+import { AppUtil } from '../core/AppUtil';
 import { OrderApi } from '../core/api/OrderApi';
 import type { Flag } from '../core/api/shapes';
 import { feedback } from '../core/feedback';
@@ -10,7 +11,7 @@ import { chosenCode, expectedPaymentRows, type PaymentEntry } from './paymentCho
 export function usePaymentChoice(platform: string, balance: { ask?: Flag; expected: boolean }) {
   const payment = ref<PaymentEntry[]>([]);
   const typesSettled = ref(false);
-  const placeholderRows = expectedPaymentRows(platform, balance.expected);
+  const placeholderRows = expectedPaymentRows(platform, balance.expected, AppUtil.isWx());
 
   function load(): void {
     const channel = platform === 'android' ? 'APP' : 'H5';

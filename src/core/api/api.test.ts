@@ -109,14 +109,27 @@ describe('ids in paths', () => {
     expect(plainSegment(id)).toBe(encoded);
   });
 
-  it.each([[''], ['.'], ['..'], ['../users/info'], ['a/b'], ['a\\b'], ['%2e%2e'], ['..%2F..%2Fusers'], ['%252F'], ['%E0%A4%A'], [' '], [null], [undefined]])(
-    'the id %j makes no request and fails with one toast',
-    async (id) => {
-      const feedback = recordFeedback();
-      const sent = stubFetch();
-      await expect(HomeApi.notes_det(id as string)).rejects.toThrow();
-      expect(sent).toHaveLength(0);
-      expect(feedback.toasts).toHaveLength(1);
-    },
-  );
+  it.each([
+    ['.', 1],
+    ['..', 1],
+    ['../users/info', 1],
+    ['a/b', 1],
+    ['a\\b', 1],
+    ['%2e%2e', 1],
+    ['..%2F..%2Fusers', 1],
+    ['%252F', 1],
+    ['%E0%A4%A', 1],
+    [' ', 1],
+    [['1', '2'], 1],
+    // No id at all: the screen was opened without it, and draws its empty state unprompted.
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+  ])('the id %j makes no request and fails with %i toast(s)', async (id, toasts) => {
+    const feedback = recordFeedback();
+    const sent = stubFetch();
+    await expect(HomeApi.notes_det(id as string)).rejects.toThrow();
+    expect(sent).toHaveLength(0);
+    expect(feedback.toasts).toHaveLength(toasts);
+  });
 });

@@ -20,11 +20,18 @@ export function plainSegment(id: unknown): string | null {
   return encodeURIComponent(text);
 }
 
-/** Runs `request` with the encoded id, or fails like a missing resource without a request. */
+/** No id at all: a screen opened without the query parameter it reads. */
+const isAbsent = (id: unknown) => id === undefined || id === null || id === '';
+
+/**
+ * Runs `request` with the encoded id, or fails like a missing resource without a request.
+ * A malformed id shows that failure; an absent or empty one fails silently, so that a
+ * screen opened without its id draws what it draws for no record.
+ */
 export function withSegment<T>(id: unknown, request: (segment: string) => Promise<T>): Promise<T> {
   const segment = plainSegment(id);
   if (segment === null) {
-    feedback.fail('404 NOT FOUND');
+    if (!isAbsent(id)) feedback.fail('404 NOT FOUND');
     return Promise.reject(new RequestError('404 NOT FOUND', null, null));
   }
   return request(segment);

@@ -7,10 +7,10 @@ const t = (scene: Scene, motif: Motif, top: string, bottom: string, main: string
 export const ALBUM_ART: Record<number, Theme> = {
   101: t('night', 'fox', '#1a1440', '#5a2d6e', '#f08a3c', '#ffd27a'),
   102: t('neon', 'pagoda', '#12002b', '#5b0f6b', '#2a0a4a', '#ff3fd0'),
-  103: t('mural', 'pipa', '#c98d5a', '#7a3b2a', '#3f8f8a', '#f3d08a'),
+  103: t('mural', 'apsara', '#c98d5a', '#7a3b2a', '#3f8f8a', '#f3d08a'),
   104: t('ink', 'vase', '#f4f1ea', '#dfe6ee', '#fbfbf8', '#1f4e9c'),
   105: t('dawn', 'swallow', '#d8f0d2', '#fbe6c8', '#6fae5b', '#9ccc65'),
-  106: t('space', 'planet', '#050b24', '#1d2b64', '#e07a5f', '#81d4fa'),
+  106: t('space', 'voyager', '#050b24', '#1d2b64', '#e07a5f', '#81d4fa'),
   107: t('festive', 'lion', '#b3121a', '#5e0b10', '#e53935', '#ffca28'),
   108: t('dawn', 'peaks', '#e9f0d8', '#c8dcc0', '#2e7d6b', '#5a8fb0'),
   109: t('night', 'gear', '#2b1d10', '#5b3a1e', '#b8862f', '#f0d08a'),
@@ -20,7 +20,7 @@ export const ALBUM_ART: Record<number, Theme> = {
   113: t('sea', 'koi', '#fbe9d0', '#f6c9a0', '#e2452f', '#ffd27a'),
   114: t('snow', 'guardian', '#9fc3e6', '#e9f2fb', '#35557a', '#d4af37'),
   115: t('festive', 'mask', '#2b0d0d', '#6b1a12', '#c62828', '#ffd54f'),
-  116: t('mural', 'beast', '#1f3b4d', '#0f2230', '#2e6f8e', '#e8c37a'),
+  116: t('mural', 'xiezhi', '#1f3b4d', '#0f2230', '#2e6f8e', '#e8c37a'),
   117: t('night', 'moon', '#0d1b3a', '#2a3f6e', '#fbf1cc', '#c9d6ff'),
   118: t('neon', 'towers', '#04122b', '#16476b', '#1b3b5e', '#5ff3ff'),
   119: t('festive', 'crane', '#0e4d64', '#137a7f', '#f4f4f4', '#f6d37a'),
@@ -28,50 +28,50 @@ export const ALBUM_ART: Record<number, Theme> = {
   121: t('ink', 'swordsman', '#e8e2d4', '#c9c1ad', '#2b2b2b', '#a33b2b'),
   122: t('snow', 'snowflake', '#bfe3f7', '#f4fbff', '#e3f4ff', '#5aa9d6'),
   123: t('festive', 'zodiac', '#8e1b1b', '#4a0d0d', '#b71c1c', '#ffd54f'),
-  124: t('mural', 'phoenix', '#3a1c40', '#1c0f2a', '#e65100', '#ffcc80'),
+  124: t('mural', 'archway', '#3a1c40', '#1c0f2a', '#8e2a1a', '#ffcc80'),
   125: t('dawn', 'fan', '#fde4ec', '#f8c8d8', '#fff4f0', '#e57399'),
   126: t('space', 'rocket', '#060a1f', '#241a4f', '#ef5350', '#90caf9'),
   127: t('sea', 'pearl', '#102a43', '#2d6a8e', '#e3f2fd', '#7ec8c8'),
-  128: t('festive', 'lantern', '#7a0c0c', '#3d0606', '#e53935', '#ffd54f'),
-  129: t('mural', 'pipa', '#6b4a12', '#2e1e05', '#d4a017', '#fff1b3'),
-  130: t('ink', 'vase', '#efe6d2', '#d8c7a0', '#f7f7f2', '#1a3f8f'),
+  128: t('festive', 'giftbox', '#7a0c0c', '#3d0606', '#c62828', '#ffd54f'),
+  129: t('mural', 'mandorla', '#6b4a12', '#2e1e05', '#d4a017', '#fff1b3'),
+  130: t('ink', 'plate', '#efe6d2', '#d8c7a0', '#f7f7f2', '#1a3f8f'),
   131: t('space', 'galaxy', '#02030f', '#1a1240', '#7e57c2', '#ffd54f'),
 };
 
 export const BLIND_ART: Record<number, Theme> = {
-  201: t('festive', 'dragon', '#8e1b1b', '#4a0d0d', '#e0b030', '#fff1b3'),
-  202: t('night', 'rabbit', '#1a2a4a', '#3e4f7a', '#f8bbd0', '#b0bec5'),
-  203: t('festive', 'zodiac', '#5d1010', '#2a0606', '#8d6e63', '#ffd54f'),
-  204: t('festive', 'zodiac', '#3e2723', '#1b0f0c', '#6d4c41', '#ffcc80'),
-  211: t('sea', 'dragon', '#06283d', '#1363df', '#47b5ff', '#dff6ff'),
-  212: t('snow', 'beast', '#cfd8dc', '#eceff1', '#fafafa', '#607d8b'),
-  213: t('mural', 'phoenix', '#5a1010', '#2a0808', '#ff7043', '#ffe0b2'),
-  214: t('night', 'beast', '#1b1b2f', '#3a2f5b', '#5e35b1', '#ffab40'),
-  221: t('dawn', 'fan', '#fce4ec', '#f3e5f5', '#ffffff', '#ab47bc'),
-  222: t('ink', 'fan', '#e8f5e9', '#c8e6c9', '#f1f8e9', '#2e7d32'),
-  223: t('festive', 'mask', '#4a148c', '#1a0536', '#fce4ec', '#e91e63'),
+  201: t('festive', 'coil', '#8e1b1b', '#4a0d0d', '#e0b030', '#fff1b3'),
+  202: t('dawn', 'hare', '#e8f4e4', '#fce4ec', '#90a4ae', '#f48fb1'),
+  203: t('festive', 'rat', '#5d1010', '#2a0606', '#9e9e9e', '#ffd54f'),
+  204: t('dawn', 'ox', '#e8f0d8', '#f6e0b8', '#6d4c41', '#ffcc80'),
+  211: t('sea', 'winged', '#06283d', '#1363df', '#2d8fd6', '#dff6ff'),
+  212: t('snow', 'baize', '#9fb3c8', '#e3ecf4', '#fafafa', '#607d8b'),
+  213: t('night', 'bifang', '#2a0808', '#5a1010', '#d84315', '#4fc3f7'),
+  214: t('night', 'qiongqi', '#1b1b2f', '#3a2f5b', '#ffab40', '#b39ddb'),
+  221: t('dawn', 'dancer', '#fce4ec', '#f3e5f5', '#ec407a', '#ab47bc'),
+  222: t('ink', 'qingyi', '#e8f5e9', '#c8e6c9', '#2e5d8a', '#2e7d32'),
+  223: t('festive', 'huadan', '#4a148c', '#1a0536', '#f48fb1', '#e91e63'),
   231: t('space', 'blackhole', '#000000', '#120a2a', '#ff9800', '#ffcc80'),
   232: t('space', 'pulsar', '#020824', '#0d1b4f', '#4fc3f7', '#b3e5fc'),
   233: t('space', 'planet', '#0a0a1f', '#2b1d4f', '#d7a86e', '#f5deb3'),
-  234: t('space', 'moon', '#05051a', '#1a1a3a', '#fbf1cc', '#90a4ae'),
-  241: t('night', 'dragon', '#2a0000', '#5a0f00', '#ff5722', '#ffd180'),
-  242: t('sea', 'koi', '#0b3954', '#087e8b', '#bfd7ea', '#ffffff'),
-  243: t('sea', 'phoenix', '#1c3f60', '#4f86a8', '#37474f', '#90caf9'),
+  234: t('space', 'moonbase', '#05051a', '#1a1a3a', '#b0bec5', '#90a4ae'),
+  241: t('night', 'torch', '#2a0000', '#5a0f00', '#d84315', '#ffd180'),
+  242: t('sea', 'kunpeng', '#0b3954', '#087e8b', '#3d6f8e', '#bfd7ea'),
+  243: t('sea', 'jingwei', '#1c3f60', '#4f86a8', '#455a64', '#e3f2fd'),
   251: t('festive', 'lantern', '#4a0a0a', '#1f0404', '#ff7043', '#ffd54f'),
   252: t('sea', 'boat', '#1b5e20', '#2e7d32', '#d84315', '#ffeb3b'),
   253: t('night', 'rabbit', '#0d1b3a', '#28406e', '#fff8e1', '#ffca28'),
 };
 
 export const ACTIVITY_ART: Record<number, Theme> = {
-  301: t('mural', 'pipa', '#8a5a1a', '#3a2405', '#d4a017', '#fff1b3'),
-  302: t('ink', 'vase', '#e7ecf5', '#c9d4e8', '#fbfbf8', '#163a82'),
-  303: t('space', 'galaxy', '#02030f', '#22175a', '#9575cd', '#ffe082'),
+  301: t('mural', 'cauldron', '#8a5a1a', '#3a2405', '#8d6e34', '#fff1b3'),
+  302: t('ink', 'kiln', '#e7ecf5', '#c9d4e8', '#8a5a3a', '#163a82'),
+  303: t('space', 'portal', '#02030f', '#22175a', '#9575cd', '#ffe082'),
 };
 
 /** The pictures set into descriptions, notices and agreements. */
 export const DESC_ART: Record<'desc-1' | 'desc-2', Theme> = {
   'desc-1': t('mural', 'phoenix', '#b8733c', '#6b2e1f', '#3f8f8a', '#f3d08a'),
-  'desc-2': t('dawn', 'peaks', '#f1f4e0', '#cfe0c4', '#2f7f6f', '#4f86a8'),
+  'desc-2': t('dawn', 'pavilion', '#f1f4e0', '#cfe0c4', '#2f7f6f', '#4f86a8'),
 };
 
 /** Each album's story as its description tells it. */
@@ -111,6 +111,14 @@ export const ALBUM_STORY: Record<number, string> = {
 
 /** Banner pictures, in the order of the banners: the theme of the album each one is about. */
 export const BANNER_ART: Theme[] = [
-  ALBUM_ART[102], ALBUM_ART[119], t('night', 'pagoda', '#06202b', '#0e4a5c', '#0b2a36', '#5ff3e0'), ALBUM_ART[108], t('ink', 'peaks', '#f3efe4', '#d9d2c0', '#3f6f6a', '#b3261e'),
-  ALBUM_ART[103], ALBUM_ART[109], t('neon', 'pagoda', '#1a0033', '#3b0a57', '#2a0a4a', '#ffd24a'), ALBUM_ART[120], ALBUM_ART[114],
+  ALBUM_ART[102],
+  ALBUM_ART[119],
+  t('night', 'showcase', '#06202b', '#0e4a5c', '#0b2a36', '#5ff3e0'),
+  t('dawn', 'podium', '#e9f0d8', '#c8dcc0', '#2e7d6b', '#d4a017'),
+  t('ink', 'amber', '#f3efe4', '#d9d2c0', '#e08a1e', '#b3261e'),
+  ALBUM_ART[103],
+  ALBUM_ART[109],
+  t('neon', 'trophy', '#1a0033', '#3b0a57', '#7b2cbf', '#ffd24a'),
+  ALBUM_ART[120],
+  ALBUM_ART[114],
 ];

@@ -14,7 +14,7 @@ import {
   FIRST_COLLECTOR_ID, GIFT_FEE_CENTS, LISTED_TOTAL, OPENED_BOXES, SPECIAL_STATES, type AlbumPlan,
 } from './catalogue';
 import { SeedRecords, type SeedPay } from './seedOrders';
-import { avatarSvg, bannerSvg, coverSvg, posterSvg } from './svg';
+import { avatarSvg, bannerSvg, coverSvg, posterSvg, type Theme } from './svg';
 import { ACTIVITY_ART, ALBUM_ART, ALBUM_STORY, BANNER_ART, BLIND_ART, DESC_ART } from './artwork';
 import { albumModel } from './models';
 import { writeTx } from './tx';
@@ -63,24 +63,47 @@ export interface Built {
   build: () => Promise<Buffer>;
 }
 
+/** A seeded picture: where it is served, what it shows (the theme drawn with its seed), and its frame. */
+export interface SeededPicture {
+  address: string;
+  /** What the picture is of; the cover and the artwork of an album are one picture at two sizes. */
+  subject: string;
+  theme: Theme;
+  seed: number;
+  frame: 'square' | 'banner';
+  size: number;
+}
+
+/** Every picture the seed renders. */
+export function seededPictures(): SeededPicture[] {
+  const { cover, art, desc } = PICTURE_SIZE;
+  const square = (address: string, subject: string, theme: Theme, seed: number, size: number): SeededPicture => ({ address, subject, theme, seed, frame: 'square', size });
+  const pictures: SeededPicture[] = [];
+  for (const a of ALBUMS) {
+    pictures.push(square(media.albumCover(a.id), `album ${a.id}`, ALBUM_ART[a.id], a.id, cover));
+    if (a.media === 'picture') pictures.push(square(media.albumArt(a.id), `album ${a.id}`, ALBUM_ART[a.id], a.id, art));
+  }
+  for (const b of BLIND_ITEMS) pictures.push(square(media.blindCover(b.id), `prize ${b.id}`, BLIND_ART[b.id], b.id, cover));
+  for (const act of ACTIVITIES) pictures.push(square(media.activityCover(act.id), `activity ${act.id}`, ACTIVITY_ART[act.id], act.id, cover));
+  BANNER_TITLES.forEach((_, i) => pictures.push({ address: media.banner(i + 1), subject: `banner ${i + 1}`, theme: BANNER_ART[i], seed: i + 1, frame: 'banner', size: PICTURE_SIZE.banner.width }));
+  pictures.push(square('/media/art/desc-1.webp', 'desc-1', DESC_ART['desc-1'], 7, desc));
+  pictures.push(square('/media/art/desc-2.webp', 'desc-2', DESC_ART['desc-2'], 4, desc));
+  return pictures;
+}
+
 /** Every media file of the seeded catalogue, as [address under /media, content, picture to render or file to build]. */
 export function catalogueMedia(): [string, string | Buffer | Raster | Built][] {
-  const { cover, art, desc, banner } = PICTURE_SIZE;
   const files: [string, string | Buffer | Raster | Built][] = [];
+  for (const p of seededPictures()) {
+    files.push([p.address, p.frame === 'banner' ? { svg: bannerSvg(p.theme, p.seed), ...PICTURE_SIZE.banner } : square(coverSvg(p.theme, p.seed, p.size), p.size)]);
+  }
   for (const a of ALBUMS) {
-    files.push([media.albumCover(a.id), square(coverSvg(ALBUM_ART[a.id], a.id, cover), cover)]);
-    if (a.media === 'picture') files.push([media.albumArt(a.id), square(coverSvg(ALBUM_ART[a.id], a.id, art), art)]);
     if (a.media === 'model') files.push([media.albumModel(a.id), { build: () => albumModel(a.id, a.name) }]);
     if (a.media === 'video') files.push([media.albumVideo(a.id), readFileSync(join(ASSETS, `album-${a.id}.mp4`))]);
   }
-  for (const b of BLIND_ITEMS) files.push([media.blindCover(b.id), square(coverSvg(BLIND_ART[b.id], b.id, cover), cover)]);
-  for (const act of ACTIVITIES) files.push([media.activityCover(act.id), square(coverSvg(ACTIVITY_ART[act.id], act.id, cover), cover)]);
-  BANNER_TITLES.forEach((_, i) => files.push([media.banner(i + 1), { svg: bannerSvg(BANNER_ART[i], i + 1), ...banner }]));
   for (const u of seededUsers()) files.push([media.avatar(u.id), avatarSvg(u.id, u.nick_name)]);
   files.push([media.defaultAvatar, avatarSvg(0, '岚')]);
   files.push([media.poster, posterSvg(POSTER_QR)]);
-  files.push(['/media/art/desc-1.webp', square(coverSvg(DESC_ART['desc-1'], 7, desc), desc)]);
-  files.push(['/media/art/desc-2.webp', square(coverSvg(DESC_ART['desc-2'], 4, desc), desc)]);
   return files;
 }
 

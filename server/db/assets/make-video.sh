@@ -10,7 +10,8 @@ cd "$(dirname "$0")"
 root="$(cd ../../.. && pwd)"
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
-for id in 103 111; do
+# Either album may be named alone (`make-video.sh 103`) to make only its clip.
+for id in ${*:-103 111}; do
   (cd "$root" && npx tsx server/db/videoFrames.ts "$id" "$work/$id")
   ffmpeg -hide_banner -loglevel error -y \
     -framerate 24 -i "$work/$id/frame-%03d.png" \

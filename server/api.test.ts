@@ -246,13 +246,32 @@ describe('catalogue reads', () => {
     expect(res.body).toHaveLength(10);
     expect(new Set(res.body.map((b) => b.subject_type))).toEqual(new Set(['ALBUM', 'GOODS', 'ALBUM_INVITE_RANK', 'OUTER_LINK']));
     for (const b of res.body) {
-      if (b.subject_type === 'OUTER_LINK') expect(b.link_url).toMatch(/^https:\/\//);
+      if (b.subject_type === 'OUTER_LINK') await expectOwnNotice(b.link_url);
       else expect(b.subject_id).toMatch(/^\d+$/);
     }
   });
 
+  /** A whole address of the service itself that opens one of its notices in the app. */
+  const expectOwnNotice = async (address: unknown) => {
+    const m = /^http:\/\/[^/]+\/#\/notice-list\?id=(\d+)$/.exec(String(address));
+    expect(m, String(address)).not.toBeNull();
+    expect((await svc.get(`/front_api/notes/${m?.[1]}`)).status).toBe(200);
+  };
+
+  it('announces a version whose download addresses open a notice of the service, with the proxy\'s public address when set', async () => {
+    const res = await svc.get<Rec>('/front_api/versions');
+    await expectOwnNotice(res.body.android_url);
+    await expectOwnNotice(res.body.ios_url);
+    const behind = await startService({ publicUrl: 'https://shop.example.com' });
+    try {
+      expect((await behind.get<Rec>('/front_api/versions')).body.android_url).toMatch(/^https:\/\/shop\.example\.com\/#\/notice-list\?id=\d+$/);
+    } finally {
+      await behind.close();
+    }
+  });
+
   it.each([
-    ['/front_api/versions', { version_no: '1.0.8', remark: expect.any(String), android_url: expect.stringMatching(/^https:/), ios_url: expect.any(String) }],
+    ['/front_api/versions', { version_no: '1.0.8', remark: expect.any(String), android_url: expect.any(String), ios_url: expect.any(String) }],
     ['/front_api/configs/invite_poster', { invite_poster: expect.any(String), image_width: 750, image_height: 1334, qrcode_color: expect.any(String), qrcode_back_color: expect.any(String) }],
     ['/front_api/agreements/100001', { name: '用户协议', content: expect.stringContaining('<') }],
     ['/front_api/agreements/100006', { name: '隐私政策' }],

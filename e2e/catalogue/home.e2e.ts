@@ -199,8 +199,13 @@ test.describe('home screen for a newcomer', () => {
       await page.locator('.banners .banner').nth(index).tap();
 
       if (expected === 'outside') {
-        await expect.poll(() => requested).toContain(banner.link_url);
+        // A browser asks for the address without its fragment.
+        await expect.poll(() => requested).toContain(banner.link_url.replace(/#.*$/, ''));
         expect(await page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened)).toEqual([[banner.link_url, '_blank', 'noopener']]);
+        // The seeded link is the service's own notice of the banner's subject.
+        await expect.poll(() => page.context().pages().length).toBe(2);
+        const opened = page.context().pages().find((p) => p !== page) ?? page;
+        await expect(opened.locator('.notice-detail-panel')).toContainText(banner.name);
         expect(route(page).path).toBe('/');
         await expect(page.locator('.home')).toBeVisible();
       } else {

@@ -9,17 +9,18 @@ export interface CreatorPlan {
   id: number;
   name: string;
   brand: string; // brand description, rich text
+  motto: string; // the introduction on the creator's profile
 }
 
 export const CREATORS: CreatorPlan[] = [
-  { id: 10003, name: '青岚工作室', brand: '<h3>青岚工作室</h3><p>青岚工作室成立于杭州，专注东方美学与数字艺术的融合创作，作品多次入选线上艺术展。</p>' },
-  { id: 10004, name: '墨白艺术馆', brand: '<p>墨白艺术馆以水墨为魂，以像素为笔，致力于让传统书画在数字世界里被更多人看见。</p>' },
-  { id: 10005, name: '星河数藏实验室', brand: '<h3>关于星河</h3><p>星河数藏实验室由一群热爱科幻的设计师组成。</p><p>我们相信每一件数字藏品都是一颗独一无二的星。</p>' },
-  { id: 10006, name: '敦煌拾遗文创', brand: '<p>敦煌拾遗文创取材于莫高窟壁画与藏经洞文献，以数字方式重现千年色彩。</p><p><img src="/media/art/desc-1.webp" alt="壁画色彩"></p>' },
-  { id: 10007, name: '山海异兽社', brand: '<p>山海异兽社为《山海经》中的神兽立传，每一只异兽都有自己的故事。</p>' },
-  { id: 10008, name: '不二造物', brand: '<p>不二造物：一物一器，一器一生。专注三维数字雕塑。</p>' },
-  { id: 10009, name: '霓虹纪元', brand: '<h3>霓虹纪元</h3><p>城市、夜色与霓虹，是我们永远的创作母题。</p>' },
-  { id: 10010, name: '云栖国风', brand: '<p>云栖国风，讲述中国节令与民俗里的温柔与浪漫。</p>' },
+  { id: 10003, name: '青岚工作室', motto: '东方美学 × 数字艺术，来自杭州。', brand: '<h3>青岚工作室</h3><p>青岚工作室成立于杭州，专注东方美学与数字艺术的融合创作，作品多次入选线上艺术展。</p>' },
+  { id: 10004, name: '墨白艺术馆', motto: '以水墨为魂，以像素为笔。', brand: '<p>墨白艺术馆以水墨为魂，以像素为笔，致力于让传统书画在数字世界里被更多人看见。</p>' },
+  { id: 10005, name: '星河数藏实验室', motto: '每一件藏品都是一颗星。', brand: '<h3>关于星河</h3><p>星河数藏实验室由一群热爱科幻的设计师组成。</p><p>我们相信每一件数字藏品都是一颗独一无二的星。</p>' },
+  { id: 10006, name: '敦煌拾遗文创', motto: '重现莫高窟的千年色彩。', brand: '<p>敦煌拾遗文创取材于莫高窟壁画与藏经洞文献，以数字方式重现千年色彩。</p><p><img src="/media/art/desc-1.webp" alt="壁画色彩"></p>' },
+  { id: 10007, name: '山海异兽社', motto: '为《山海经》里的神兽立传。', brand: '<p>山海异兽社为《山海经》中的神兽立传，每一只异兽都有自己的故事。</p>' },
+  { id: 10008, name: '不二造物', motto: '一物一器，专注三维数字雕塑。', brand: '<p>不二造物：一物一器，一器一生。专注三维数字雕塑。</p>' },
+  { id: 10009, name: '霓虹纪元', motto: '城市、夜色与霓虹。', brand: '<h3>霓虹纪元</h3><p>城市、夜色与霓虹，是我们永远的创作母题。</p>' },
+  { id: 10010, name: '云栖国风', motto: '节令与民俗里的温柔。', brand: '<p>云栖国风，讲述中国节令与民俗里的温柔与浪漫。</p>' },
 ];
 
 export const COLLECTOR_NAMES = [
@@ -167,15 +168,33 @@ export const DEMO_HOLDINGS: [number, number, number, number][] = [
   [116, 1, DEMO_USER_2, 8800], // listed
 ];
 
-/** Items the demo users bought and sold on again: [album, goods number, seller]. */
-export const DEMO_SOLD: [number, number, number][] = [
-  [106, 1, DEMO_USER_1],
-  [117, 1, DEMO_USER_2],
+/**
+ * Items the demo users bought and sold on again: [album, goods number, seller, price in
+ * cents]. With the market purchases and the gift below, their incomes (less the 5%
+ * service fee) make up the demo users' balances of 1000.00 each.
+ */
+export const DEMO_SOLD: [number, number, number, number][] = [
+  [106, 1, DEMO_USER_1, 5990],
+  [114, 2, DEMO_USER_1, 102000],
+  [117, 1, DEMO_USER_2, 4990],
+  [114, 3, DEMO_USER_2, 107000],
 ];
+
+/** Demo holdings bought on the market and paid from the balance, some days ago: [album, goods number, price in cents]. */
+export const DEMO_MARKET_BUYS: [number, number, number][] = [
+  [105, 3, 2490],
+  [101, 1, 6390],
+];
+
+/** Demo holdings that came as a gift (its fee paid from the giver's balance): [album, goods number, giver]. */
+export const DEMO_GIFTS: [number, number, number][] = [[110, 1, DEMO_USER_1]];
+
+/** The fee of a gift, in cents. */
+export const GIFT_FEE_CENTS = 100;
 
 export const LISTED_TOTAL = 40;
 
-/** Special states: [album, goods number, status]. */
+/** Special states: [album, goods number, status]. A locked item is being given away: its gift waits for its fee. */
 export const SPECIAL_STATES: [number, number, 'LOCKED' | 'DESTROYED'][] = [
   [111, 5, 'LOCKED'],
   [106, 7, 'DESTROYED'],

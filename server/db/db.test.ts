@@ -46,7 +46,8 @@ describe('the seeded catalogue', () => {
     ['blind albums whose sold count is not their boxes', "SELECT COUNT(*) AS n FROM albums a WHERE a.kind = 'BLIND' AND a.sold_num <> (SELECT COUNT(*) FROM blind_boxes b WHERE b.album_id = a.id)", 0],
     ['demo users with 1000.00 each', "SELECT COUNT(*) AS n FROM users WHERE mobile IN ('13800000001', '13800000002') AND balance_cents = 100000", 2],
     ['unopened boxes of the demo users', "SELECT COUNT(*) AS n FROM blind_boxes WHERE owner_id IN (10001, 10002) AND status = 'UNOPENED'", 7],
-    ['items the demo users sold on', "SELECT COUNT(DISTINCT goods_id) AS n FROM trades WHERE seller_id IN (10001, 10002)", 2],
+    ['items the demo users sold on', "SELECT COUNT(DISTINCT goods_id) AS n FROM trades WHERE seller_id IN (10001, 10002) AND kind = 'RESALE'", 4],
+    ['items the demo users gave away', "SELECT COUNT(DISTINCT goods_id) AS n FROM trades WHERE seller_id IN (10001, 10002) AND kind = 'PRESENT'", 1],
   ])('has the expected number of %s', async (_what, sql, expected) => {
     const dir = newDir();
     const app = await buildApp({ dataDir: dir, staticDir: dir });

@@ -88,17 +88,21 @@ describe('the migrations', () => {
       );
       const counts = () => db.prepare('SELECT user_id, orders FROM user_order_counts WHERE user_id IN (?, ?) ORDER BY user_id').all(a, b);
       const truth = () => db.prepare('SELECT user_id, COUNT(*) AS orders FROM orders WHERE user_id IN (?, ?) GROUP BY user_id ORDER BY user_id').all(a, b);
+      // The seed's own orders are there before the migration.
+      const seeded = (user: number) => db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(user) as number;
+      const [seededA, seededB] = [seeded(a), seeded(b)];
       db.exec(`${UNDO_9} ${UNDO_10} PRAGMA user_version = 8;`);
       for (let i = 0; i < 3; i++) order.run(`LPC${i}`, a, Date.now());
       expect(migrate(db)).toBe(migrations[migrations.length - 1].version);
-      expect(counts()).toEqual([{ user_id: a, orders: 3 }]);
+      expect(counts()).toEqual(truth());
+      expect(counts()[0]).toEqual({ user_id: a, orders: seededA + 3 });
 
       const added = Number(order.run('LPC3', b, Date.now()).lastInsertRowid);
       order.run('LPC4', b, Date.now());
       expect(counts()).toEqual(truth());
       db.prepare('UPDATE orders SET user_id = ? WHERE id = ?').run(a, added);
       db.prepare("UPDATE orders SET order_status = 'CANCELLED' WHERE user_id = ?").run(a);
-      expect(counts()).toEqual([{ user_id: a, orders: 4 }, { user_id: b, orders: 1 }]);
+      expect(counts()).toEqual([{ user_id: a, orders: seededA + 4 }, { user_id: b, orders: seededB + 1 }]);
       db.prepare('DELETE FROM orders WHERE id = ?').run(added);
       expect(counts()).toEqual(truth());
     } finally {

@@ -10,10 +10,11 @@ import { fileURLToPath } from 'node:url';
 import type { DB } from './index';
 import { createRng, type Rng } from './prng';
 import {
-  ACTIVITIES, ALBUMS, BLIND_ITEMS, COLLECTOR_NAMES, CREATORS, DEMO_BOXES, DEMO_HOLDINGS, DEMO_SOLD, DEMO_USER_1, DEMO_USER_2, FIRST_COLLECTOR_ID,
-  LISTED_TOTAL, OPENED_BOXES, SPECIAL_STATES, type AlbumPlan,
+  ACTIVITIES, ALBUMS, BLIND_ITEMS, COLLECTOR_NAMES, CREATORS, DEMO_BOXES, DEMO_GIFTS, DEMO_HOLDINGS, DEMO_MARKET_BUYS, DEMO_SOLD, DEMO_USER_1, DEMO_USER_2,
+  FIRST_COLLECTOR_ID, GIFT_FEE_CENTS, LISTED_TOTAL, OPENED_BOXES, SPECIAL_STATES, type AlbumPlan,
 } from './catalogue';
-import { avatarSvg, bannerSvg, coverSvg, posterSvg } from './svg';
+import { SeedRecords, type SeedPay } from './seedOrders';
+import { avatarSvg, bannerSvg, coverSvg, posterSvg, type Theme } from './svg';
 import { ACTIVITY_ART, ALBUM_ART, ALBUM_STORY, BANNER_ART, BLIND_ART, DESC_ART } from './artwork';
 import { albumModel } from './models';
 import { writeTx } from './tx';
@@ -62,24 +63,47 @@ export interface Built {
   build: () => Promise<Buffer>;
 }
 
+/** A seeded picture: where it is served, what it shows (the theme drawn with its seed), and its frame. */
+export interface SeededPicture {
+  address: string;
+  /** What the picture is of; the cover and the artwork of an album are one picture at two sizes. */
+  subject: string;
+  theme: Theme;
+  seed: number;
+  frame: 'square' | 'banner';
+  size: number;
+}
+
+/** Every picture the seed renders. */
+export function seededPictures(): SeededPicture[] {
+  const { cover, art, desc } = PICTURE_SIZE;
+  const square = (address: string, subject: string, theme: Theme, seed: number, size: number): SeededPicture => ({ address, subject, theme, seed, frame: 'square', size });
+  const pictures: SeededPicture[] = [];
+  for (const a of ALBUMS) {
+    pictures.push(square(media.albumCover(a.id), `album ${a.id}`, ALBUM_ART[a.id], a.id, cover));
+    if (a.media === 'picture') pictures.push(square(media.albumArt(a.id), `album ${a.id}`, ALBUM_ART[a.id], a.id, art));
+  }
+  for (const b of BLIND_ITEMS) pictures.push(square(media.blindCover(b.id), `prize ${b.id}`, BLIND_ART[b.id], b.id, cover));
+  for (const act of ACTIVITIES) pictures.push(square(media.activityCover(act.id), `activity ${act.id}`, ACTIVITY_ART[act.id], act.id, cover));
+  BANNER_TITLES.forEach((_, i) => pictures.push({ address: media.banner(i + 1), subject: `banner ${i + 1}`, theme: BANNER_ART[i], seed: i + 1, frame: 'banner', size: PICTURE_SIZE.banner.width }));
+  pictures.push(square('/media/art/desc-1.webp', 'desc-1', DESC_ART['desc-1'], 7, desc));
+  pictures.push(square('/media/art/desc-2.webp', 'desc-2', DESC_ART['desc-2'], 4, desc));
+  return pictures;
+}
+
 /** Every media file of the seeded catalogue, as [address under /media, content, picture to render or file to build]. */
 export function catalogueMedia(): [string, string | Buffer | Raster | Built][] {
-  const { cover, art, desc, banner } = PICTURE_SIZE;
   const files: [string, string | Buffer | Raster | Built][] = [];
+  for (const p of seededPictures()) {
+    files.push([p.address, p.frame === 'banner' ? { svg: bannerSvg(p.theme, p.seed), ...PICTURE_SIZE.banner } : square(coverSvg(p.theme, p.seed, p.size), p.size)]);
+  }
   for (const a of ALBUMS) {
-    files.push([media.albumCover(a.id), square(coverSvg(ALBUM_ART[a.id], a.id, cover), cover)]);
-    if (a.media === 'picture') files.push([media.albumArt(a.id), square(coverSvg(ALBUM_ART[a.id], a.id, art), art)]);
     if (a.media === 'model') files.push([media.albumModel(a.id), { build: () => albumModel(a.id, a.name) }]);
     if (a.media === 'video') files.push([media.albumVideo(a.id), readFileSync(join(ASSETS, `album-${a.id}.mp4`))]);
   }
-  for (const b of BLIND_ITEMS) files.push([media.blindCover(b.id), square(coverSvg(BLIND_ART[b.id], b.id, cover), cover)]);
-  for (const act of ACTIVITIES) files.push([media.activityCover(act.id), square(coverSvg(ACTIVITY_ART[act.id], act.id, cover), cover)]);
-  BANNER_TITLES.forEach((_, i) => files.push([media.banner(i + 1), { svg: bannerSvg(BANNER_ART[i], i + 1), ...banner }]));
   for (const u of seededUsers()) files.push([media.avatar(u.id), avatarSvg(u.id, u.nick_name)]);
   files.push([media.defaultAvatar, avatarSvg(0, '岚')]);
   files.push([media.poster, posterSvg(POSTER_QR)]);
-  files.push(['/media/art/desc-1.webp', square(coverSvg(DESC_ART['desc-1'], 7, desc), desc)]);
-  files.push(['/media/art/desc-2.webp', square(coverSvg(DESC_ART['desc-2'], 4, desc), desc)]);
   return files;
 }
 
@@ -114,14 +138,27 @@ interface SeedUser {
 function seededUsers(): SeedUser[] {
   const users: SeedUser[] = [
     { id: DEMO_USER_1, mobile: '13800000001', nick_name: '藏家小岚', signature: '热爱东方美学的数字藏品收藏者。', brand_desc: '', balance_cents: 100000 },
-    { id: DEMO_USER_2, mobile: '13800000002', nick_name: '藏家阿珀', signature: '', brand_desc: '', balance_cents: 100000 },
+    { id: DEMO_USER_2, mobile: '13800000002', nick_name: '藏家阿珀', signature: '偏爱青花与山海异兽，偶尔寄售，欢迎交流。', brand_desc: '', balance_cents: 100000 },
   ];
-  CREATORS.forEach((c, i) => users.push({ id: c.id, mobile: `13900000${String(i + 1).padStart(3, '0')}`, nick_name: c.name, signature: '官方认证创作者', brand_desc: c.brand, balance_cents: 0 }));
+  CREATORS.forEach((c, i) => users.push({ id: c.id, mobile: `13900000${String(i + 1).padStart(3, '0')}`, nick_name: c.name, signature: c.motto, brand_desc: c.brand, balance_cents: 0 }));
   COLLECTOR_NAMES.forEach((name, i) =>
-    users.push({ id: FIRST_COLLECTOR_ID + i, mobile: `13700000${String(i + 1).padStart(3, '0')}`, nick_name: name, signature: i % 3 === 0 ? '只收喜欢的。' : '', brand_desc: '', balance_cents: 0 }),
+    users.push({ id: FIRST_COLLECTOR_ID + i, mobile: `13700000${String(i + 1).padStart(3, '0')}`, nick_name: name, signature: COLLECTOR_INTROS[i], brand_desc: '', balance_cents: 0 }),
   );
   return users;
 }
+
+/** The collectors' introductions, in the order of their names. */
+const COLLECTOR_INTROS = [
+  '只收喜欢的。', '北方人，爱看山水。', '慢慢收，慢慢看。', '橙色控，见到暖色就走不动。', '猫和藏品，都是心头好。',
+  '江南长大，偏爱水墨。', '甜的东西和好看的画。', '收藏十年，从邮票到数藏。', '晴天看画，雨天也看。', '夏天出生，喜欢热闹的配色。',
+  '风起时，去看看新品。', '温一壶酒，看一幅画。', '小满即安。', '南风知我意。', '喜欢节气系列。',
+  '山间明月，常来看看。', '光怪陆离，皆可入藏。', '一叶知秋。', '汽水和霓虹。', '星星收集者。',
+  '半夏，半生。', '一鲸落，万物生。', '拾起每一段时光。', '言之有叶。', '人间有味是清欢。',
+  '木子李，收藏在路上。', '乔木高高，慢慢生长。', '浮生若梦，藏品为证。', '岁岁平安，年年有余。', '望舒为我驾月。',
+];
+
+/** Introductions of the users who signed up by invitation: the few words a newcomer writes. */
+const NEWCOMER_INTROS = ['刚来岚珀，先逛逛。', '朋友推荐来的。', '喜欢国风藏品。', '新人报到。', '慢慢了解数字藏品中。', '来看看有什么好看的。', '收藏新手，请多指教。'];
 
 const collectorIds = COLLECTOR_NAMES.map((_, i) => FIRST_COLLECTOR_ID + i);
 
@@ -154,8 +191,8 @@ function insertInvitees(db: DB, now: number): void {
   const taken = new Set((db.prepare('SELECT mobile FROM users').pluck().all() as string[]));
   const codes = new Set((db.prepare('SELECT invite_code FROM users').pluck().all() as string[]));
   const ins = db.prepare(
-    `INSERT INTO users (id, mobile, nick_name, head_image, invite_code, inviter_id, id_validated, id_validated_at, wallet_address, bsn_wallet_address, created_at)
-     VALUES (@id, @mobile, @nick_name, @head_image, @invite_code, @inviter_id, @id_validated, @id_validated_at, @wallet_address, @bsn_wallet_address, @created_at)`,
+    `INSERT INTO users (id, mobile, nick_name, head_image, signature, invite_code, inviter_id, id_validated, id_validated_at, wallet_address, bsn_wallet_address, created_at)
+     VALUES (@id, @mobile, @nick_name, @head_image, @signature, @invite_code, @inviter_id, @id_validated, @id_validated_at, @wallet_address, @bsn_wallet_address, @created_at)`,
   );
   let id = FIRST_INVITEE_ID;
   for (const [inviter, verified, registered, early] of INVITATIONS) {
@@ -174,10 +211,11 @@ function insertInvitees(db: DB, now: number): void {
       codes.add(code);
       const created = now - Math.round(daysAgo * DAY) - rng.int(0, 600) * MINUTE;
       ins.run({
-        id: id++,
+        id,
         mobile,
         nick_name: `岚珀用户${mobile.slice(-4)}`,
         head_image: media.defaultAvatar,
+        signature: NEWCOMER_INTROS[(id * 5) % NEWCOMER_INTROS.length],
         invite_code: code,
         inviter_id: inviter,
         id_validated: valid ? 'Y' : 'N',
@@ -186,6 +224,7 @@ function insertInvitees(db: DB, now: number): void {
         bsn_wallet_address: hex(rng, 40),
         created_at: created,
       });
+      id += 1;
     }
   }
 }
@@ -225,38 +264,94 @@ function albumDesc(a: AlbumPlan): string {
   );
 }
 
-function noticeBody(kind: string, album: AlbumPlan, n: number): string {
-  switch (kind) {
-    case '发售公告':
-      return `<p>《${album.name}》由${creatorName(album.creator)}创作，限量 ${album.sellNum} 份，首发价 ¥${yuan(album.price)}。</p>` +
-        '<p>购买前请先完成实名认证；开售后藏品按下单顺序铸造编号，支付成功后可在“我的藏品”中查看。</p>' +
-        `<p><img src="${media.albumCover(album.id)}" alt="${album.name}"></p>`;
-    case '活动公告':
-      return `<p>「${album.name}」邀新活动现已开启：活动期间邀请好友注册并完成实名认证，即计为一次有效邀请。</p>` +
-        '<p>活动结束后按有效邀请人数排名，排名前列的藏家将获得限量空投，名单以排行榜为准。</p>';
-    case '维护公告':
-      return '<p>为提升服务质量，平台将于本周四凌晨 02:00—04:00 进行系统升级。升级期间寄售、转赠与提现暂停使用，浏览与首发购买不受影响。</p>' +
-        '<p>给您带来的不便，敬请谅解。</p>';
-    case '规则说明':
-      return n % 2
-        ? '<p>藏品寄售成交后，平台按成交价的 5% 收取服务费，余款计入您的账户余额，可申请提现至本人银行卡。</p><p>寄售中的藏品可随时下架；已锁定的藏品暂不可寄售。</p>'
-        : '<p>藏品转赠仅限已完成实名认证的用户之间进行，转赠前请核对对方的手机号或钱包地址，转赠完成后不可撤回。</p><p>寄售中或已锁定的藏品不可转赠。</p>';
+/** The notice that tells the shop's story, opened by the brand-story banner. */
+export const BRAND_STORY_NOTICE = 1;
+/** The notice of the announced app version, where the download page leads. */
+export const APP_NOTICE = 41;
+
+const ANNOUNCED_VERSION = '1.0.8';
+const VERSION_REMARK = '1. 新增 3D 藏品展示\n2. 优化寄售与转赠流程\n3. 修复已知问题';
+
+/** Where a notice of the shop is read in the app: the notice list, opened at the notice. */
+export const noticeAddress = (id: number) => `/#/notice-list?id=${id}`;
+
+// The platform's own notices, oldest first: [title, body].
+const PLATFORM_NOTICES: [string, string][] = [
+  [
+    '岚珀品牌故事',
+    '<p>“岚”是山间的雾气，“珀”是凝住时光的琥珀。岚珀希望把转瞬即逝的灵感，凝成可以长久珍藏的数字作品。</p>' +
+      '<p>我们与青岚工作室、墨白艺术馆、敦煌拾遗文创等创作者一起，把东方美学带进数字世界：每一件藏品都有独立的链上编号，每一位藏家都能在这里找到心爱之物。</p>' +
+      '<p><img src="/media/art/desc-1.webp" alt="岚珀"></p>',
+  ],
+  ['关于防范冒充客服诈骗的提醒', '<p>近期有不法分子冒充平台客服，以“藏品异常”“账户冻结”为由索要验证码或要求转账。岚珀客服不会向您索要验证码，也不会要求您向个人账户转账。</p><p>请您妥善保管账号，切勿向任何人透露短信验证码。</p>'],
+  ['风控规则升级公告', '<p>为保障交易安全，平台已升级风控规则：短时间内频繁下单又取消的账号将被暂时限制购买，异常订单将被自动拦截。</p><p><img src="/media/art/desc-2.webp" alt="平台公告配图"></p>'],
+  ['实名认证流程优化说明', '<p>实名认证现只需填写姓名与身份证号，提交后即时完成核验。一个身份证号仅可认证一个账号，认证后不可更改。</p>'],
+  ['关于理性消费的倡议', '<p>数字藏品仅供收藏与欣赏，不具备任何投资属性。平台倡导理性消费，严禁炒作、哄抬价格，一经发现将限制相关账号的寄售功能。</p>'],
+  ['订单记录全新上线', '<p>您的购买、寄售、转赠、开盒与合成记录现可在“我的”页的“全部订单”中查看，点开订单即可看到每一步的时间。</p>'],
+  ['藏品详情页全新改版', '<p>藏品详情页已全新改版：3D 藏品可直接在页面中旋转、缩放，动态影像藏品可点击播放，创作者信息与链上信息一目了然。</p>'],
+  ['隐私政策更新公告', '<p>我们更新了《隐私政策》，进一步说明了手机号码、实名信息与交易记录的使用范围。您可在页面底部的“隐私政策”中查看全文。</p>'],
+  [
+    `岚珀 App ${ANNOUNCED_VERSION} 版本发布`,
+    `<p>岚珀 App ${ANNOUNCED_VERSION} 版本现已发布，本次更新内容：</p><p>${VERSION_REMARK.replace(/\n/g, '<br>')}</p>` +
+      '<p>安卓与 iOS 用户均可在手机自带的应用商店中搜索“岚珀”下载安装；已安装旧版本的用户，打开 App 后按提示更新即可。</p>',
+  ],
+];
+
+// The shop's rules, explained one by one: [title, body].
+const RULE_NOTICES: [string, string][] = [
+  ['关于寄售服务费的说明', '<p>藏品寄售成交后，平台按成交价的 5% 收取服务费，余款计入您的账户余额。寄售中的藏品可随时下架；已锁定的藏品暂不可寄售。</p>'],
+  ['关于转赠规则的说明', '<p>藏品转赠仅限已完成实名认证的用户之间进行，每次转赠收取服务费 ¥1.00。转赠前请核对对方的手机号或钱包地址，转赠完成后不可撤回；寄售中或已锁定的藏品不可转赠。</p>'],
+  ['关于订单支付时限的说明', '<p>订单创建后请在 5 分钟内完成支付，超时订单将自动取消。每位用户同一时间只能有一笔待支付的购买订单；1 小时内取消或超时 3 次后，需稍后再下单。</p>'],
+  ['盲盒开启规则', '<p>购买的盲盒可在“我的”页的“盲盒”中打开，每个盲盒随机开出其中一款藏品，各款概率在盲盒详情页中公示。盲盒一经打开不可撤销。</p>'],
+  ['关于余额提现的说明', '<p>账户余额满 ¥100.00 即可申请提现至本人银行卡，每日可提现 1 次，手续费为提现金额的 1%。提现申请审核通过后 1—3 个工作日到账。</p>'],
+  ['合成活动规则说明', '<p>参加合成活动需集齐活动所列的全部材料藏品。合成成功后材料藏品将被销毁，合成结果不可撤销；寄售中的藏品无法参与合成。</p>'],
+  ['关于首发限购的说明', '<p>部分首发藏品设有每单限购数量，以藏品详情页与下单页的提示为准。限购是为了让更多藏家有机会获得心仪的作品。</p>'],
+  ['关于寄售价格范围的说明', '<p>寄售价格须在 ¥1.00 至 ¥100000.00 之间，最多两位小数。下单页会按当前费率算出服务费与预计收入，请确认后再上架。</p>'],
+  ['关于实名认证的说明', '<p>根据相关规定，购买、寄售与转赠数字藏品前须完成实名认证。认证信息仅用于合规核验，平台会严格保护您的个人信息。</p>'],
+];
+
+/** "M月D日" of an instant, in the shop's zone (UTC+8). */
+function monthDay(ms: number): string {
+  const d = new Date(ms + 8 * HOUR);
+  return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日`;
+}
+
+/** Notice `n` of the 45 (oldest first), created at `created`: its title and its body. */
+function notice(n: number, album: AlbumPlan, created: number): [string, string] {
+  switch (n % 5) {
+    case 0:
+      return [
+        `《${album.name}》发售公告`,
+        `<p>《${album.name}》由${creatorName(album.creator)}创作，限量 ${album.sellNum} 份，首发价 ¥${yuan(album.price)}。</p>` +
+          '<p>购买前请先完成实名认证；开售后藏品按下单顺序铸造编号，支付成功后可在“我的”页中查看。</p>' +
+          `<p><img src="${media.albumCover(album.id)}" alt="${album.name}"></p>`,
+      ];
+    case 2:
+      return [
+        `「${album.name}」邀新活动开启`,
+        `<p>「${album.name}」邀新活动现已开启：活动期间邀请好友注册并完成实名认证，即计为一次有效邀请。</p>` +
+          '<p>活动结束后按有效邀请人数排名，排名前列的藏家将获得限量空投，名单以排行榜为准。</p>',
+      ];
+    case 3: {
+      const day = monthDay(created + 2 * DAY);
+      return [
+        `${day}系统维护公告`,
+        `<p>为提升服务质量，平台将于${day}凌晨 02:00—04:00 进行系统升级。升级期间寄售、转赠与提现暂停使用，浏览与首发购买不受影响。</p><p>给您带来的不便，敬请谅解。</p>`,
+      ];
+    }
+    case 4:
+      return RULE_NOTICES[(n - 4) / 5];
     default:
-      return '<p>感谢您一直以来对岚珀的支持。为保障交易安全，平台已升级风控规则，异常订单将被自动拦截。</p>' +
-        (n % 5 === 0 ? '<p><img src="/media/art/desc-2.webp" alt="平台公告配图"></p>' : '') +
-        '<p>请您妥善保管账号，切勿向任何人透露短信验证码。</p>';
+      return PLATFORM_NOTICES[(n - 1) / 5];
   }
 }
 
-function noticeContent(title: string, kind: string, album: AlbumPlan, n: number): string {
+function noticeContent(title: string, body: string): string {
   return (
-    `<h3>${title}</h3><p>亲爱的岚珀用户：</p>` +
-    noticeBody(kind, album, n) +
-    '<p>如有疑问，请通过“我的-联系客服”与我们联系。</p><p style="text-align:right">岚珀运营团队</p>'
+    `<h3>${title}</h3><p>亲爱的岚珀用户：</p>${body}` +
+    '<p>如有疑问，请通过页面左上角菜单中的“客服”与我们联系。</p><p style="text-align:right">岚珀运营团队</p>'
   );
 }
-
-const NOTICE_KINDS = ['发售公告', '平台公告', '活动公告', '维护公告', '规则说明'];
 
 const AGREEMENTS: [string, string, string][] = [
   [
@@ -399,16 +494,18 @@ function insertAll(db: DB, rng: Rng, now: number): void {
     blindItemId: number | null;
     listPrice: number;
     acquiredAt: number;
-    history: { kind: 'FIRST_SALE' | 'RESALE' | 'BLIND_OPEN' | 'COMPOUND'; seller: number | null; buyer: number; price: number; at: number }[];
+    history: { kind: 'FIRST_SALE' | 'RESALE' | 'PRESENT' | 'BLIND_OPEN' | 'COMPOUND'; seller: number | null; buyer: number; price: number; at: number; pay?: SeedPay }[];
   }
   const items: Item[] = [];
   const itemAt = new Map<string, Item>();
   let nextGoodsId = 100001;
   const demoHolding = new Map(DEMO_HOLDINGS.map(([album, no, owner, price]) => [`${album}:${no}`, { owner, price }]));
-  const demoSold = new Map(DEMO_SOLD.map(([album, no, seller]) => [`${album}:${no}`, seller]));
+  const demoSold = new Map(DEMO_SOLD.map(([album, no, seller, price]) => [`${album}:${no}`, { seller, price }]));
+  const demoMarket = new Map(DEMO_MARKET_BUYS.map(([album, no, price]) => [`${album}:${no}`, price]));
+  const demoGift = new Map(DEMO_GIFTS.map(([album, no, giver]) => [`${album}:${no}`, giver]));
 
-  const acquire = (item: Item, kind: Item['history'][number]['kind'], seller: number | null, buyer: number, price: number, at: number) => {
-    item.history.push({ kind, seller, buyer, price, at });
+  const acquire = (item: Item, kind: Item['history'][number]['kind'], seller: number | null, buyer: number, price: number, at: number, pay?: SeedPay) => {
+    item.history.push({ kind, seller, buyer, price, at, pay });
     item.owner = buyer;
     item.acquiredAt = at;
   };
@@ -425,12 +522,23 @@ function insertAll(db: DB, rng: Rng, now: number): void {
       const span = Math.max(HOUR, now - start - 2 * DAY);
       const firstAt = start + Math.floor(rng.next() * span * 0.5) + no * MINUTE;
       const demo = demoHolding.get(key);
-      const soldBy = demoSold.get(key);
-      if (soldBy !== undefined) {
-        acquire(item, 'FIRST_SALE', null, soldBy, a.price, firstAt);
-        acquire(item, 'RESALE', soldBy, rng.pick(collectorIds), marketPrice(rng, a.price), firstAt + rng.int(2, 20) * HOUR);
+      const sold = demoSold.get(key);
+      const boughtFor = demoMarket.get(key);
+      const giver = demoGift.get(key);
+      if (sold !== undefined) {
+        acquire(item, 'FIRST_SALE', null, sold.seller, a.price, firstAt);
+        marketPrice(rng, a.price);
+        acquire(item, 'RESALE', sold.seller, rng.pick(collectorIds), sold.price, firstAt + rng.int(2, 20) * HOUR);
       } else if (demo) {
-        if (rng.next() < 0.5) {
+        if (giver !== undefined) {
+          // Given a few days ago by the other demo user, who had bought it at its first sale.
+          acquire(item, 'FIRST_SALE', null, giver, a.price, firstAt);
+          acquire(item, 'PRESENT', giver, demo.owner, 0, now - 4 * DAY - no * HOUR, 'BALANCE_PAY');
+        } else if (boughtFor !== undefined) {
+          // Bought on the market lately, paid from the balance the demo user's sales made.
+          acquire(item, 'FIRST_SALE', null, rng.pick(collectorIds), a.price, firstAt);
+          acquire(item, 'RESALE', item.owner, demo.owner, boughtFor, now - 2 * DAY - no * HOUR, 'BALANCE_PAY');
+        } else if (rng.next() < 0.5) {
           acquire(item, 'FIRST_SALE', null, rng.pick(collectorIds), a.price, firstAt);
           acquire(item, 'RESALE', item.owner, demo.owner, marketPrice(rng, a.price), firstAt + rng.int(2, 30) * HOUR);
         } else {
@@ -488,6 +596,7 @@ function insertAll(db: DB, rng: Rng, now: number): void {
     [301, [[103, 13], [103, 14], [105, 12]]],
     [302, [[104, 8], [104, 9], [104, 10]]],
   ];
+  const compoundsDone: { activity: number; holder: number; consumed: Item[]; reward: Item }[] = [];
   for (const [activityId, consumed] of compounds) {
     const act = ACTIVITIES.find((x) => x.id === activityId);
     const target = ALBUMS.find((x) => x.id === act?.target);
@@ -505,9 +614,11 @@ function insertAll(db: DB, rng: Rng, now: number): void {
       id: nextGoodsId++, album: target, no: 1, name: target.name, cover: media.albumCover(target.id), source: albumSource(target),
       owner: 0, status: 'SOLD', blindItemId: null, listPrice: 0, acquiredAt: 0, history: [],
     };
-    acquire(reward, 'COMPOUND', null, holder, 0, Math.min(now - HOUR, latest + 2 * HOUR));
+    // Made once the activity had begun (ten days ago), after the last material came in.
+    acquire(reward, 'COMPOUND', null, holder, 0, Math.min(now - HOUR, Math.max(latest, now - 10 * DAY) + 2 * HOUR));
     items.push(reward);
     itemAt.set(`${target.id}:1`, reward);
+    compoundsDone.push({ activity: act.id, holder, consumed: consumed.map(([album, no]) => itemAt.get(`${album}:${no}`) as Item), reward });
   }
 
   for (const [album, no, status] of SPECIAL_STATES) {
@@ -534,8 +645,12 @@ function insertAll(db: DB, rng: Rng, now: number): void {
   const insTrade = db.prepare('INSERT INTO trades (goods_id, kind, seller_id, buyer_id, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const insListing = db.prepare("INSERT INTO listings (goods_id, seller_id, price_cents, service_fee_cents, status, created_at) VALUES (?, ?, ?, ?, 'ACTIVE', ?)");
   const insOldListing = db.prepare("INSERT INTO listings (goods_id, seller_id, price_cents, service_fee_cents, status, created_at, closed_at) VALUES (?, ?, ?, ?, 'SOLD', ?, ?)");
+  /** The listings of each item, as [listing id, listed at, fee], in the order of its history (an active one last). */
+  const listingsOf = new Map<Item, { id: number; at: number; fee: number }[]>();
   for (const item of items) {
     const last = item.history[item.history.length - 1];
+    // A gift leaves the price its giver paid on the item.
+    const paid = [...item.history].reverse().find((h) => h.kind !== 'PRESENT') ?? last;
     insGoods.run({
       id: item.id,
       album_id: item.album.id,
@@ -547,24 +662,34 @@ function insertAll(db: DB, rng: Rng, now: number): void {
       owner_id: item.owner,
       status: item.status,
       blind_item_id: item.blindItemId,
-      bought_price_cents: last.price,
+      bought_price_cents: paid.price,
       created_at: item.history[0].at,
     });
-    for (const h of item.history) {
+    const listings: { id: number; at: number; fee: number }[] = [];
+    item.history.forEach((h, i) => {
       insTrade.run(item.id, h.kind, h.seller, h.buyer, h.price, h.at);
-      if (h.kind === 'RESALE' && h.seller !== null) insOldListing.run(item.id, h.seller, h.price, Math.round(h.price * 0.05), h.at - rng.int(1, 12) * HOUR, h.at);
-    }
+      if (h.kind === 'RESALE' && h.seller !== null) {
+        // Listed after the seller had the item, some hours before it sold.
+        const listedAt = Math.max(item.history[i - 1].at + 10 * MINUTE, h.at - rng.int(1, 12) * HOUR);
+        const fee = Math.round(h.price * 0.05);
+        listings.push({ id: Number(insOldListing.run(item.id, h.seller, h.price, fee, listedAt, h.at).lastInsertRowid), at: listedAt, fee });
+      }
+    });
     if (item.status === 'SELLING') {
       const listedAt = Math.min(now - MINUTE, item.acquiredAt + rng.int(1, 72) * HOUR);
-      insListing.run(item.id, item.owner, item.listPrice, Math.round(item.listPrice * 0.05), listedAt);
+      const fee = Math.round(item.listPrice * 0.05);
+      listings.push({ id: Number(insListing.run(item.id, item.owner, item.listPrice, fee, listedAt).lastInsertRowid), at: listedAt, fee });
     }
+    listingsOf.set(item, listings);
   }
 
   const insBox = db.prepare(
     'INSERT INTO blind_boxes (album_id, owner_id, box_no, status, price_cents, goods_id, created_at, opened_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
+  const boxIds = new Map<Box, number>();
   for (const box of boxes) {
-    insBox.run(box.album.id, box.owner, box.no, box.opened ? 'OPENED' : 'UNOPENED', box.album.price, box.opened?.id ?? null, box.boughtAt, box.opened?.acquiredAt ?? null);
+    const row = insBox.run(box.album.id, box.owner, box.no, box.opened ? 'OPENED' : 'UNOPENED', box.album.price, box.opened?.id ?? null, box.boughtAt, box.opened?.acquiredAt ?? null);
+    boxIds.set(box, Number(row.lastInsertRowid));
   }
 
   const insActivity = db.prepare('INSERT INTO compound_activities (id, name, cover_pic, content, target_album_id, start_time, end_time) VALUES (?, ?, ?, ?, ?, ?, ?)');
@@ -577,6 +702,41 @@ function insertAll(db: DB, rng: Rng, now: number): void {
     act.materials.forEach(([album, qty], i) => insMaterial.run(act.id, i + 1, album, qty));
   }
 
+  // The orders and balance flow behind all of it, drawn from a sequence of their own.
+  const records = new SeedRecords(db, createRng(SEED + 29));
+  const albumRef = (a: AlbumPlan) => ({ id: a.id, name: a.name, cover: media.albumCover(a.id) });
+  for (const box of boxes) {
+    const boxId = boxIds.get(box) as number;
+    records.firstSale({ buyer: box.owner, album: albumRef(box.album), price: box.album.price, at: box.boughtAt, boxId });
+    if (box.opened) records.openBox({ owner: box.owner, album: albumRef(box.album), boxId, goodsId: box.opened.id, at: box.opened.acquiredAt });
+  }
+  for (const item of items) {
+    const listings = [...(listingsOf.get(item) ?? [])];
+    for (const h of item.history) {
+      if (h.kind === 'FIRST_SALE') records.firstSale({ buyer: h.buyer, album: albumRef(item.album), price: h.price, at: h.at, goodsId: item.id });
+      if (h.kind === 'RESALE' && h.seller !== null) {
+        const listing = listings.shift() as { id: number; at: number; fee: number };
+        const parts = { albumId: item.album.id, goodsId: item.id, listingId: listing.id, price: h.price, name: item.name, cover: item.cover };
+        const consignId = records.consign({ ...parts, seller: h.seller, listedAt: listing.at, soldAt: h.at });
+        records.trade({ ...parts, buyer: h.buyer, seller: h.seller, consignId, fee: listing.fee, at: h.at, pay: h.pay });
+      }
+      if (h.kind === 'PRESENT' && h.seller !== null) {
+        records.gift({ giver: h.seller, recipient: h.buyer, albumId: item.album.id, goodsId: item.id, fee: GIFT_FEE_CENTS, name: item.name, cover: item.cover, at: h.at, pay: h.pay });
+      }
+    }
+    const active = listings.shift();
+    if (active) records.consign({ seller: item.owner, albumId: item.album.id, goodsId: item.id, listingId: active.id, price: item.listPrice, name: item.name, cover: item.cover, listedAt: active.at });
+    if (item.status === 'LOCKED') {
+      // Its owner has just begun to give it away; the gift's fee is still to be paid.
+      const recipient = collectorIds.find((c) => c !== item.owner) as number;
+      records.gift({ giver: item.owner, recipient, albumId: item.album.id, goodsId: item.id, fee: GIFT_FEE_CENTS, name: item.name, cover: item.cover, at: now - MINUTE, unpaidUntil: now + 4 * MINUTE });
+    }
+  }
+  for (const c of compoundsDone) {
+    records.compound({ owner: c.holder, activityId: c.activity, target: albumRef(c.reward.album), consumed: c.consumed.map((m) => m.id), made: c.reward.id, at: c.reward.acquiredAt });
+  }
+  records.settle();
+
   // Banners: subjects of every kind.
   const listedOf = (album: number, no: number) => String(itemAt.get(`${album}:${no}`)?.id ?? '');
   const banners: [string, string, string][] = [
@@ -584,7 +744,7 @@ function insertAll(db: DB, rng: Rng, now: number): void {
     ['ALBUM', '119', ''],
     ['GOODS', listedOf(102, 1), ''],
     ['ALBUM_INVITE_RANK', '108', ''],
-    ['OUTER_LINK', '', 'https://example.com/lanpo/brand-story'],
+    ['OUTER_LINK', '', noticeAddress(BRAND_STORY_NOTICE)],
     ['ALBUM', '103', ''],
     ['GOODS', listedOf(109, 1), ''],
     ['ALBUM_INVITE_RANK', '102', ''],
@@ -597,16 +757,9 @@ function insertAll(db: DB, rng: Rng, now: number): void {
   const insNote = db.prepare('INSERT INTO notes (id, name, content, create_time, last_modify_time) VALUES (?, ?, ?, ?, ?)');
   const firstSale = ALBUMS.filter((a) => a.channel === 'FIRST');
   for (let n = 1; n <= 45; n++) {
-    const kind = NOTICE_KINDS[n % NOTICE_KINDS.length];
-    const album = firstSale[n % firstSale.length];
-    const title =
-      kind === '发售公告' ? `《${album.name}》发售公告` :
-      kind === '活动公告' ? `「${album.name}」限时活动开启` :
-      kind === '维护公告' ? `系统维护公告（第${n}期）` :
-      kind === '规则说明' ? `关于${n % 2 ? '寄售服务费' : '转赠规则'}的说明（${n}）` :
-      `岚珀平台公告 第${n}期`;
     const created = now - (46 - n) * 1.5 * DAY - rng.int(0, 600) * MINUTE;
-    insNote.run(n, title, noticeContent(title, kind, album, n), created, created + rng.int(0, 120) * MINUTE);
+    const [title, body] = notice(n, firstSale[n % firstSale.length], created);
+    insNote.run(n, title, noticeContent(title, body), created, created + rng.int(0, 120) * MINUTE);
   }
 
   const insAgreement = db.prepare('INSERT INTO agreements (code, name, content) VALUES (?, ?, ?)');
@@ -616,10 +769,11 @@ function insertAll(db: DB, rng: Rng, now: number): void {
   insConfig.run(
     'version',
     JSON.stringify({
-      version_no: '1.0.8',
-      remark: '1. 新增 3D 藏品展示\n2. 优化寄售与转赠流程\n3. 修复已知问题',
-      android_url: 'https://example.com/lanpo/download/lanpo-1.0.8.apk',
-      ios_url: 'https://example.com/lanpo/download/ios',
+      version_no: ANNOUNCED_VERSION,
+      remark: VERSION_REMARK,
+      // Addresses on the service's own origin, which the service completes when it answers.
+      android_url: noticeAddress(APP_NOTICE),
+      ios_url: noticeAddress(APP_NOTICE),
     }),
   );
   insConfig.run(

@@ -1,8 +1,9 @@
 // @vitest-environment node
 // What a visitor meets in the seeded shop: texts written for buyers, and every picture,
 // model and video they name present and of a size a phone can load.
-import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir } from '../testing';
 import type { DB } from './index';
@@ -52,6 +53,36 @@ describe('seeded texts', () => {
     expect(faint).toEqual([]);
   });
 
+  it('give notices titles of their own, as a shop writes them, with no running numbers', () => {
+    const titles = db.prepare('SELECT name FROM notes ORDER BY id').pluck().all() as string[];
+    expect(new Set(titles).size).toBe(titles.length);
+    expect(titles.filter((t) => /[（(]\d+[）)]|第\s*\d+\s*期|\d+$/.test(t))).toEqual([]);
+  });
+
+  it('send readers only to entries the app has', () => {
+    // What the client draws: its screens' texts, in the markup or as strings of its scripts.
+    const srcDir = fileURLToPath(new URL('../../src', import.meta.url));
+    const source = (readdirSync(srcDir, { recursive: true }) as string[])
+      .filter((f) => /\.(vue|ts)$/.test(f) && !/\.test\.ts$/.test(f))
+      .map((f) => readFileSync(join(srcDir, f), 'utf8'))
+      .join('\n');
+    const drawn = (label: string) => new RegExp(`['"]${label}['"]|>\\s*${label}\\s*<`).test(source);
+    // An entry named as a place to go: “…” after 在, 通过, 点击, 前往, 进入 or 打开, or after the entry it lies in (“我的”页的“藏品”).
+    const named = texts().flatMap(([where, text]) =>
+      [...text.matchAll(/(?:在|通过|点击|前往|进入|打开|的|中)[^“”。；，]{0,10}“([^”]+)”/g)].map((m): [string, string] => [where, m[1]]),
+    );
+    expect(named.length).toBeGreaterThan(3);
+    expect(named.filter(([, label]) => !drawn(label))).toEqual([]);
+  });
+
+  it('describe the videos as they play: once, not in a loop', () => {
+    expect(texts().filter(([, text]) => /循环|轮播|无限/.test(text)).map(([where]) => where)).toEqual([]);
+  });
+
+  it('give every user an introduction', () => {
+    expect(db.prepare("SELECT id FROM users WHERE TRIM(signature) IN ('', '--')").pluck().all()).toEqual([]);
+  });
+
   it('give every album a description of its own', () => {
     const descs = db.prepare('SELECT album_desc FROM albums').pluck().all() as string[];
     expect(new Set(descs).size).toBe(descs.length);
@@ -78,7 +109,7 @@ describe('seeded media', () => {
     expect(new Set(covers.map((c) => readFileSync(fileOf(c)).toString('base64'))).size).toBe(covers.length);
   });
 
-  it('gives each 3D album a textured model and each video album its own loop, each at most 1 MB', () => {
+  it('gives each 3D album a textured model and each video album its own clip, each at most 1 MB', () => {
     const sources = db.prepare("SELECT id, source_file FROM albums WHERE source_file LIKE '%.glb' OR source_file LIKE '%.mp4'").raw().all() as [number, string][];
     expect(sources.map(([id]) => id).sort()).toEqual([102, 103, 109, 111, 114, 129]);
     expect(new Set(sources.map(([, s]) => s)).size).toBe(sources.length);

@@ -1,8 +1,8 @@
-// The frames of the video collectibles' loops, drawn from each album's artwork: the
+// The frames of the video collectibles' 4-second clips, drawn from each album's artwork: the
 // artwork slowly breathing in and out, with its own moving layer over it (petals
 // scattered round the flying musician, rain and flickering signs in the night street).
-// Every movement completes whole cycles over the loop, so its last frame leads into its
-// first. Run by assets/make-video.sh, which encodes the frames; nothing else needs it.
+// Every movement completes whole cycles over the clip, so that its last frame leads into
+// its first when the player's controls play it again. Run by assets/make-video.sh, which encodes the frames; nothing else needs it.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -17,12 +17,12 @@ export const FRAMES = 96; // 4 s at 24 frames a second
 const TAU = Math.PI * 2;
 const f = (n: number) => (Math.round(n * 10) / 10).toString();
 
-/** The moving layer of album `id` at `t` (0 to 1 over the loop), WIDTH × HEIGHT. */
+/** The moving layer of album `id` at `t` (0 to 1 over the clip), WIDTH × HEIGHT. */
 export function overlaySvg(id: number, t: number): string {
   const rng = createRng(id * 31);
   let body = '';
   if (id === 111) {
-    // Rain: each streak falls a whole number of screen heights per loop.
+    // Rain: each streak falls a whole number of screen heights per clip.
     for (let i = 0; i < 90; i++) {
       const x = rng.int(0, WIDTH);
       const speed = rng.int(2, 4);

@@ -26,3 +26,11 @@ export function parseId(text: string | undefined): number | null {
   if (text === undefined || !/^[1-9]\d{0,14}$/.test(text)) return null;
   return Number(text);
 }
+
+/**
+ * A seeded address on the service's own origin ("/#/notice-list?id=1") made whole with
+ * `origin`, for a client that opens it in a window of its own; other addresses as they are.
+ */
+export function onOrigin(address: string, origin: string | null): string {
+  return origin !== null && address.startsWith('/') && !address.startsWith('//') ? `${origin}${address}` : address;
+}

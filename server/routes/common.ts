@@ -4,6 +4,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { stmt } from '../db/stmt';
 import { ApiError, ErrorCodes, notFound } from '../domain/errors';
+import { onOrigin } from '../domain/format';
+import { serviceOrigin } from '../sandbox/gateway';
 import type { Ctx } from '../http/http';
 
 export interface JsapiSignInput {
@@ -53,7 +55,12 @@ function readConfig<T>(ctx: Ctx, key: string): T {
 }
 
 export function registerCommon(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/front_api/versions', async () => readConfig(ctx, 'version'));
+  app.get('/front_api/versions', async (req) => {
+    const version = readConfig<Record<string, unknown>>(ctx, 'version');
+    const origin = serviceOrigin(ctx.publicUrl, req.protocol, req.host);
+    for (const key of ['android_url', 'ios_url']) if (typeof version[key] === 'string') version[key] = onOrigin(version[key], origin);
+    return version;
+  });
 
   app.get('/front_api/configs/invite_poster', async () => readConfig(ctx, 'invite_poster'));
 

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { stmt } from '../db/stmt';
 import { notFound } from '../domain/errors';
-import { parseId, time } from '../domain/format';
+import { onOrigin, parseId, time } from '../domain/format';
+import { serviceOrigin } from '../sandbox/gateway';
 import { idParams, pagedQuery, queryPage, type Ctx, type PageParams } from '../http/http';
 
 interface NoteRow {
@@ -18,11 +19,12 @@ const noteSummary = (n: NoteRow) => ({ id: String(n.id), name: n.name, create_ti
 export function registerHome(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.get('/front_api/home_links/flash_views', async () => {
+  app.get('/front_api/home_links/flash_views', async (req) => {
     const rows = stmt(db, 'SELECT id, name, pic_url, subject_type, subject_id, link_url FROM banners ORDER BY sequence, id').all() as {
       id: number; name: string; pic_url: string; subject_type: string; subject_id: string; link_url: string;
     }[];
-    return rows.map((b) => ({ ...b, id: String(b.id) }));
+    const origin = serviceOrigin(ctx.publicUrl, req.protocol, req.host);
+    return rows.map((b) => ({ ...b, id: String(b.id), link_url: onOrigin(b.link_url, origin) }));
   });
 
   app.get<{ Querystring: PageParams }>('/front_api/notes', { schema: { querystring: pagedQuery() } }, async (req) =>

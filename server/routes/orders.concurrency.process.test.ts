@@ -61,7 +61,9 @@ describe('under concurrent buyers', () => {
     }
     const album = await call('GET', `/front_api/albums/${ALBUM}/detail?type=ALBUM`);
     expect(album.body).toMatchObject({ stock: 0, status: 'SOLD_OUT' });
-    expect(db.prepare("SELECT COUNT(*) AS n, SUM(quantity) AS q FROM orders WHERE order_type = 'SALE' AND album_id = ?").get(ALBUM)).toEqual({ n: STOCK, q: STOCK });
+    // The buyers' orders, beside the seeded ones of the items sold before.
+    const theirs = `(${buyers.map((b) => Number(b.id)).join(',')})`;
+    expect(db.prepare(`SELECT COUNT(*) AS n, SUM(quantity) AS q FROM orders WHERE order_type = 'SALE' AND album_id = ? AND user_id IN ${theirs}`).get(ALBUM)).toEqual({ n: STOCK, q: STOCK });
   });
 
   it('20 orders for one listed item create exactly one', async () => {

@@ -37,6 +37,8 @@ describe('withdrawals at once', () => {
     const { id, user_session: token } = login.body;
     // Enough for the withdrawal or the album (￥99.00), not for both.
     db.prepare('UPDATE users SET balance_cents = 15000 WHERE id = ?').run(Number(id));
+    // Only the flow written from here on: the seeded sales that made the demo balance come before.
+    const seeded = db.prepare('SELECT COALESCE(MAX(id), 0) FROM balance_flow').pluck().get() as number;
     const order = await call<{ id: string }>('POST', '/front_api/sale_orders', { album_id: '102', quantity: 1 }, token);
     expect(order.status).toBe(200);
 
@@ -48,7 +50,7 @@ describe('withdrawals at once', () => {
     const ok = answers.filter((a) => a.status === 200).length;
     expect(ok).toBe(1);
     const balance = (db.prepare('SELECT balance_cents FROM users WHERE id = ?').get(Number(id)) as { balance_cents: number }).balance_cents;
-    const flow = db.prepare('SELECT change_cents, balance_cents FROM balance_flow WHERE user_id = ? ORDER BY id').all(Number(id)) as { change_cents: number; balance_cents: number }[];
+    const flow = db.prepare('SELECT change_cents, balance_cents FROM balance_flow WHERE user_id = ? AND id > ? ORDER BY id').all(Number(id), seeded) as { change_cents: number; balance_cents: number }[];
     const held = db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(Number(id)) as { n: number };
     // Exactly one of the two took the money, and the flow tells the same story.
     expect([held.n === 1 && balance === 0, held.n === 0 && balance === 15000 - 9900]).toContain(true);

@@ -1,5 +1,5 @@
 #!/usr/bin/env sh
-# Makes the loops of the video collectibles, album-103.mp4 and album-111.mp4: 4 s each,
+# Makes the clips of the video collectibles, album-103.mp4 and album-111.mp4: 4 s each,
 # drawn frame by frame from the album's artwork (server/db/videoFrames.ts) and encoded
 # with ffmpeg as H.264 (main profile), 640x480, 24 frames a second, no sound, moov atom
 # first so that playback starts before the whole file arrives.
@@ -10,7 +10,8 @@ cd "$(dirname "$0")"
 root="$(cd ../../.. && pwd)"
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
-for id in 103 111; do
+# Either album may be named alone (`make-video.sh 103`) to make only its clip.
+for id in ${*:-103 111}; do
   (cd "$root" && npx tsx server/db/videoFrames.ts "$id" "$work/$id")
   ffmpeg -hide_banner -loglevel error -y \
     -framerate 24 -i "$work/$id/frame-%03d.png" \

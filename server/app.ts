@@ -9,7 +9,7 @@ import { openDatabase } from './db/index';
 import { prepareDataDir } from './db/prepare';
 import { registerDelivery } from './delivery';
 import { ApiError, ErrorCodes, type ErrorBody } from './errors';
-import { schemaKeywords, type Ctx, type WechatSettings } from './http';
+import { schemaKeywords, sessionUserId, type Ctx, type WechatSettings } from './http';
 import { answerClientError, frameworkRefusal, SERVER_ERROR, STORAGE_UNAVAILABLE, storageFailure, validationMessage, type ValidationIssue } from './refusal';
 import type { DB } from './db/index';
 import { DEFAULT_LIMITS, type Limits } from './throttle';
@@ -27,7 +27,7 @@ import { registerWithdraw } from './routes/withdraw';
 import { registerOrders } from './routes/orders';
 import { registerPayments } from './routes/payments';
 import { registerWallet } from './routes/wallet';
-import { redactGatewayPath, registerGateway } from './gateway/index';
+import { redactGatewayPath, registerGateway, routedForm } from './gateway/index';
 import { iconFileIn, registerSandboxPages } from './sandboxPages';
 import { sweepOverdue } from './payment';
 import { FAIR_DECAY_MS, FAIR_HEAVY_MS, FAIR_MAX_WAITING, registerFairQueue } from './fairQueue';
@@ -91,9 +91,16 @@ export const FULL_LOG_INTERVAL_MS = 60_000;
 
 const API_PREFIX = '/front_api/';
 
-/** Request URLs as logged: a WeChat authorisation code or a gateway token in a path is left out. */
+const WECHAT_CODE_PATH = /(\/payments\/)[^/?#]+(\/exchange_token)/gi;
+
+/**
+ * Request URLs as logged: a WeChat authorisation code or a gateway token in a path is
+ * left out, however the path is spelled (see `redactGatewayPath`).
+ */
 export function redactUrl(url: string): string {
-  return redactGatewayPath(url.replace(/(\/payments\/)[^/?]+(\/exchange_token)/, '$1***$2'));
+  const read = routedForm(url);
+  const cut = read.replace(WECHAT_CODE_PATH, '$1***$2');
+  return redactGatewayPath(cut === read ? url : cut);
 }
 
 function sendError(reply: FastifyReply, status: number, body: ErrorBody): FastifyReply {
@@ -163,13 +170,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   // Before anything else a request does: a sender that keeps this process busy waits its
-  // turn, so that its backlog does not queue everyone else's requests behind it.
+  // turn, so that its backlog does not queue everyone else's requests behind it. A sender
+  // is a user with a live session (all their sessions together), else a client address.
   onLaneError((err) => app.log.error({ err }, 'deferred work failed'));
   registerFairQueue(app, {
     heavyMs: FAIR_HEAVY_MS,
     decayMs: FAIR_DECAY_MS,
     maxWaiting: FAIR_MAX_WAITING,
     refuse: (reply) => void sendError(reply, 503, STORAGE_UNAVAILABLE),
+    sessionUser: (token) => sessionUserId(ctx, token),
   });
 
   // Writes expire overdue orders inside their own transactions and reads show them expired

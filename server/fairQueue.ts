@@ -1,5 +1,6 @@
-// Fair shares of one process among its users. Each sender (the sign-in token, or the
-// client address when signed out) is charged the time its requests keep this process
+// Fair shares of one process among its users. Each sender (the user whose live session
+// the sign-in token names, so that all of one user's sessions share one share; anyone
+// else by the client address) is charged the time its requests keep this process
 // busy, a charge that fades with a time constant of `decayMs`. A sender whose charge is
 // over `heavyMs` (one using a good part of the process, such as one user reloading a
 // heavy page over many connections) has its requests wait in the background lane
@@ -21,6 +22,8 @@ export interface FairQueueOptions {
   maxWaiting: number;
   /** Answers a request refused because its sender's backlog is full. */
   refuse: (reply: FastifyReply) => void;
+  /** The user whose live session a token names, or null (the routes' own look-up). */
+  sessionUser: (token: string) => number | null;
 }
 
 /** Over a tenth of the process, held for a fifth of a second. */
@@ -38,15 +41,61 @@ interface Sender {
   waiting: number;
 }
 
-/** The sender a request is charged to: its sign-in token when it has the shape of one, or its address. */
-export function senderKey(req: FastifyRequest): string {
+/** How long a token's look-up is trusted before it is made again. */
+export const SESSION_CACHE_MS = 10_000;
+/** Tokens remembered per generation of the cache (two generations are kept). */
+export const SESSION_CACHE_SIZE = 20_000;
+
+interface Looked {
+  user: number | null;
+  at: number;
+}
+
+/**
+ * `lookUp` with its answers remembered for `ttlMs`, in at most two generations of `size`
+ * tokens each: when the newer one is full, the older one is dropped. Tokens that name no
+ * live session are remembered apart, so that a stream of made-up tokens never pushes out
+ * the users' own.
+ */
+export function cachedSessions(lookUp: (token: string) => number | null, ttlMs = SESSION_CACHE_MS, size = SESSION_CACHE_SIZE) {
+  const generations = () => ({ fresh: new Map<string, Looked>(), old: new Map<string, Looked>() });
+  const live = generations();
+  const dead = generations();
+  const keep = (g: ReturnType<typeof generations>, token: string, looked: Looked) => {
+    if (g.fresh.size >= size) {
+      g.old = g.fresh;
+      g.fresh = new Map();
+    }
+    g.fresh.set(token, looked);
+  };
+  return (token: string): number | null => {
+    const now = performance.now();
+    const seen = live.fresh.get(token) ?? live.old.get(token) ?? dead.fresh.get(token) ?? dead.old.get(token);
+    if (seen && now - seen.at < ttlMs) return seen.user;
+    const looked = { user: lookUp(token), at: now };
+    // A token that changed sides (signed out, say) is remembered on its new side only.
+    const [side, other] = looked.user === null ? [dead, live] : [live, dead];
+    other.fresh.delete(token);
+    other.old.delete(token);
+    keep(side, token, looked);
+    return looked.user;
+  };
+}
+
+/**
+ * The sender a request is charged to: the user whose live session its sign-in token
+ * names, else its address. A header merely shaped like a token names no one.
+ */
+export function senderKey(req: FastifyRequest, sessionUser: (token: string) => number | null): string {
   const token = sessionTokenOf(req);
-  return token !== null ? `s:${token}` : `a:${req.ip}`;
+  const user = token === null ? null : sessionUser(token);
+  return user !== null ? `u:${user}` : `a:${req.ip}`;
 }
 
 /** The share keeper of one process; `stats` tells what it tracks (for tests). */
 export function fairQueue(opts: FairQueueOptions) {
   const senders = new Map<string, Sender>();
+  const sessionUser = cachedSessions(opts.sessionUser);
 
   const chargeAt = (s: Sender, now: number): number => {
     if (now > s.at) {
@@ -69,7 +118,7 @@ export function fairQueue(opts: FairQueueOptions) {
   };
 
   const onRequest = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    const key = senderKey(req);
+    const key = senderKey(req, sessionUser);
     const now = performance.now();
     let sender = senders.get(key);
     if (!sender) {

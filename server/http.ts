@@ -143,6 +143,14 @@ function signedInRow<T>(ctx: Ctx, req: FastifyRequest, columns: 'u.*' | 'u.id'):
     | undefined;
 }
 
+/** The id of the user whose live session `token` names, or null: the look-up the routes make. */
+export function sessionUserId(ctx: Pick<Ctx, 'db' | 'now'>, token: string): number | null {
+  const row = stmt(ctx.db, 'SELECT u.id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?').get(hashToken(token), ctx.now()) as
+    | { id: number }
+    | undefined;
+  return row ? row.id : null;
+}
+
 /** The signed-in user, or null when the request carries no valid sign-in. */
 export function currentUser(ctx: Ctx, req: FastifyRequest): UserRow | null {
   return signedInRow<UserRow>(ctx, req, 'u.*') ?? null;

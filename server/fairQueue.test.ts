@@ -233,12 +233,13 @@ describe('the session look-ups of the share keeper', () => {
     return { asked, lookUp: (token: string) => (asked.push(token), sessionUser(token)) };
   };
 
-  it('asks once per token within its time and again after it', async () => {
+  it('asks once per token within its time and again after it', () => {
     const { asked, lookUp } = counted();
-    const userOf = cachedSessions(lookUp, 30, 100);
+    let now = 0;
+    const userOf = cachedSessions(lookUp, { ttlMs: 30, size: 100, clock: () => now });
     expect([userOf(TOKEN_A), userOf(TOKEN_A), userOf(TOKEN_B), userOf('d'.repeat(64)), userOf('d'.repeat(64))]).toEqual([1, 1, 2, null, null]);
     expect(asked).toEqual([TOKEN_A, TOKEN_B, 'd'.repeat(64)]);
-    await new Promise((ok) => setTimeout(ok, 40));
+    now += 30;
     // B signed out meanwhile: asked again, B's token names no one from now on.
     delete USERS[TOKEN_B];
     try {
@@ -252,7 +253,7 @@ describe('the session look-ups of the share keeper', () => {
   it("keeps the users' tokens however many made-up ones come, and stays bounded", () => {
     const { asked, lookUp } = counted();
     const size = 50;
-    const userOf = cachedSessions(lookUp, 60_000, size);
+    const userOf = cachedSessions(lookUp, { size });
     userOf(TOKEN_A);
     for (let i = 0; i < size * 10; i++) userOf(randomToken());
     asked.length = 0;

@@ -52,12 +52,15 @@ interface Looked {
 }
 
 /**
- * `lookUp` with its answers remembered for `ttlMs`, in at most two generations of `size`
- * tokens each: when the newer one is full, the older one is dropped. Tokens that name no
- * live session are remembered apart, so that a stream of made-up tokens never pushes out
- * the users' own.
+ * `lookUp` with its answers remembered for `ttlMs` (by `clock`), in at most two
+ * generations of `size` tokens each: when the newer one is full, the older one is
+ * dropped. Tokens that name no live session are remembered apart, so that a stream of
+ * made-up tokens never pushes out the users' own.
  */
-export function cachedSessions(lookUp: (token: string) => number | null, ttlMs = SESSION_CACHE_MS, size = SESSION_CACHE_SIZE) {
+export function cachedSessions(
+  lookUp: (token: string) => number | null,
+  { ttlMs = SESSION_CACHE_MS, size = SESSION_CACHE_SIZE, clock = () => performance.now() }: { ttlMs?: number; size?: number; clock?: () => number } = {},
+) {
   const generations = () => ({ fresh: new Map<string, Looked>(), old: new Map<string, Looked>() });
   const live = generations();
   const dead = generations();
@@ -69,7 +72,7 @@ export function cachedSessions(lookUp: (token: string) => number | null, ttlMs =
     g.fresh.set(token, looked);
   };
   return (token: string): number | null => {
-    const now = performance.now();
+    const now = clock();
     const seen = live.fresh.get(token) ?? live.old.get(token) ?? dead.fresh.get(token) ?? dead.old.get(token);
     if (seen && now - seen.at < ttlMs) return seen.user;
     const looked = { user: lookUp(token), at: now };

@@ -4,7 +4,11 @@
 // non-zero when a budget is missed. A second run adds a reader beside the buyers: one
 // user with 2,500 orders (written straight into the database) reloading their order
 // list over 100 connections at once; reads take no write lock, so the buyers' rounds
-// keep their budget, and the list has one of its own.
+// keep their budget, and the list has one of its own. Two more runs put an attacker of
+// the fair shares beside the buyers: one reading the market list over 100 connections
+// with a made-up token-shaped header on every request (signed out), and the reader again
+// over 20 sessions of its one user; the buyers' p99 beside each stays within 1.5 × their
+// p99 alone in the same run.
 //   node bench/purchase.mjs                (WORKERS=n is passed on to the service)
 // Bounded: at most DURATION_MS of measuring, at most ROUNDS rounds per buyer.
 //
@@ -31,6 +35,11 @@ const READER_CONNECTIONS = 100;
 const READER_THREADS = 4;
 const BESIDE_BUDGET = { purchaseP99Ms: 50, listP99Ms: 40 };
 const LIST_PATH = '/front_api/orders?page=1&per_page=15&type=ALL';
+/** The attackers: the market list read with a made-up token each time, and the reader's 20 sessions. */
+const MARKET_PATH = '/front_api/goods_markets?page=1&per_page=12&album_id=&sort=NEWEST';
+const READER_SESSIONS = 20;
+/** The buyers' p99 beside an attacker, at most this many times their p99 alone. */
+const ATTACKED_P99_RATIO = 1.5;
 /** The album bought: 9.90 each, its stock raised so that no buyer runs out. */
 const ALBUM = 106;
 const CODE = '246810';
@@ -69,11 +78,18 @@ if (!isMainThread) {
   const { origin, tokens, role } = workerData;
   const agent = new Agent({ keepAlive: true, maxSockets: tokens.length });
   /** One round: create an order and pay it, or read the list; resolves to its duration in milliseconds. */
+  const { randomBytes } = await import('node:crypto');
   const round =
     role === 'reader'
       ? async (token) => {
           const start = performance.now();
           await call(agent, origin, 'GET', LIST_PATH, undefined, token);
+          return performance.now() - start;
+        }
+      : role === 'forger'
+      ? async () => {
+          const start = performance.now();
+          await call(agent, origin, 'GET', MARKET_PATH, undefined, randomBytes(32).toString('hex'));
           return performance.now() - start;
         }
       : async (token) => {
@@ -92,8 +108,8 @@ if (!isMainThread) {
     const until = performance.now() + (untilEpochMs - Date.now());
     const durations = [];
     await Promise.all(tokens.map(async (t) => {
-      // The reader keeps reading for the whole run; a buyer stops after its rounds.
-      for (let i = 0; (role === 'reader' || i < ROUNDS) && performance.now() < until; i++) durations.push(await round(t));
+      // A reader keeps reading for the whole run; a buyer stops after its rounds.
+      for (let i = 0; (role !== 'buyer' || i < ROUNDS) && performance.now() < until; i++) durations.push(await round(t));
     }));
     parentPort.postMessage({ durations });
   } catch (err) {
@@ -128,8 +144,12 @@ if (!isMainThread) {
   setup.close();
 
   process.env.SMS_FIXED_CODE = CODE;
-  // All the buyers sign in from this one address: its sign-in limits are raised.
-  const service = await startService({ dataDir, staticDir, env: { SMS_SENDS_PER_ADDRESS_HOUR: '100000', REGISTERED_PER_ADDRESS_MINUTE: '100000' } });
+  // All the buyers sign in from this one address, the reader many times: the sign-in limits are raised.
+  const service = await startService({
+    dataDir,
+    staticDir,
+    env: { SMS_SENDS_PER_ADDRESS_HOUR: '100000', REGISTERED_PER_ADDRESS_MINUTE: '100000', SMS_SENDS_PER_NUMBER_DAY: '1000' },
+  });
 
   /** Runs a thread's share of the load; `start(untilEpochMs)` lets it measure, `done` its durations. */
   const startThread = (tokens, role = 'buyer') => {
@@ -171,6 +191,12 @@ if (!isMainThread) {
     const readerMobile = '13500009999';
     await call(readerAgent, service.origin, 'POST', '/front_api/messages/sms_code', { mobile: readerMobile, type: 'SMS_LOGIN' });
     const reader = await call(readerAgent, service.origin, 'POST', '/front_api/users/sms_login', { mobile: readerMobile, sms_verify_code: CODE, invite_code: '' });
+    // The same user signed in again and again: the second attacker spreads its connections over these.
+    const readerSessions = [reader.user_session];
+    while (readerSessions.length < READER_SESSIONS) {
+      await call(readerAgent, service.origin, 'POST', '/front_api/messages/sms_code', { mobile: readerMobile, type: 'SMS_LOGIN' });
+      readerSessions.push((await call(readerAgent, service.origin, 'POST', '/front_api/users/sms_login', { mobile: readerMobile, sms_verify_code: CODE, invite_code: '' })).user_session);
+    }
     readerAgent.destroy();
     const history = new Database(join(dataDir, 'lanpo.sqlite'));
     history.pragma('busy_timeout = 5000');
@@ -194,11 +220,19 @@ if (!isMainThread) {
       return (q) => durations[Math.min(durations.length - 1, Math.max(0, Math.ceil(durations.length * q) - 1))];
     };
 
-    /** One measured run: the buyers, and with `withReader` the reader beside them. */
-    const measure = async (withReader) => {
+    /** The connections of each load beside the buyers, one token per connection. */
+    const besides = {
+      reader: () => Array(READER_CONNECTIONS).fill(reader.user_session),
+      sessions: () => Array.from({ length: READER_CONNECTIONS }, (_, i) => readerSessions[i % READER_SESSIONS]),
+      forger: () => Array(READER_CONNECTIONS).fill(''),
+    };
+    /** One measured run: the buyers, and with `beside` that load beside them. */
+    const measure = async (beside) => {
       const buying = Array.from({ length: THREADS }, (_, t) => startThread(buyerShare(t)));
-      const reading = withReader
-        ? Array.from({ length: READER_THREADS }, () => startThread(Array(READER_CONNECTIONS / READER_THREADS).fill(reader.user_session), 'reader'))
+      const connections = beside ? besides[beside]() : [];
+      const perThread = connections.length / READER_THREADS;
+      const reading = beside
+        ? Array.from({ length: READER_THREADS }, (_, t) => startThread(connections.slice(t * perThread, (t + 1) * perThread), beside === 'forger' ? 'forger' : 'reader'))
         : [];
       threads.push(...buying, ...reading);
       await Promise.all([...buying, ...reading].map((t) => t.ready));
@@ -223,7 +257,7 @@ if (!isMainThread) {
         `p50 ${q(0.5).toFixed(1)} ms, p90 ${q(0.9).toFixed(1)} ms, max ${alone.bought[alone.bought.length - 1].toFixed(1)} ms`,
     );
 
-    const beside = await measure(true);
+    const beside = await measure('reader');
     const qb = quantiles(beside.bought);
     const ql = quantiles(beside.read);
     const holdsBeside = qb(0.99) <= BESIDE_BUDGET.purchaseP99Ms && ql(0.99) <= BESIDE_BUDGET.listP99Ms;
@@ -233,7 +267,23 @@ if (!isMainThread) {
         `list ${(beside.read.length / beside.elapsed).toFixed(0)} reads/s, p99 ${ql(0.99).toFixed(1)} ms (budget ≤ ${BESIDE_BUDGET.listP99Ms} ms), p50 ${ql(0.5).toFixed(1)} ms ` +
         `${holdsBeside ? 'holds' : 'fails'}`,
     );
-    if (!holds || !holdsBeside) exitCode = 1;
+    let holdsAttacked = true;
+    for (const [attacker, name] of [
+      ['forger', `the market list read over ${READER_CONNECTIONS} connections with a made-up token on every request`],
+      ['sessions', `the ${READER_ORDERS}-order list read over ${READER_CONNECTIONS} connections and ${READER_SESSIONS} sessions of one user`],
+    ]) {
+      const run = await measure(attacker);
+      const qa = quantiles(run.bought);
+      const ratio = qa(0.99) / p99;
+      const ok = ratio <= ATTACKED_P99_RATIO;
+      holdsAttacked &&= ok;
+      console.log(
+        `purchase beside ${name}: purchase ${(run.bought.length / run.elapsed).toFixed(0)} orders/s, p99 ${qa(0.99).toFixed(1)} ms, ` +
+          `${ratio.toFixed(2)} × alone (budget ≤ ${ATTACKED_P99_RATIO} ×), p50 ${qa(0.5).toFixed(1)} ms; ` +
+          `attacker ${(run.read.length / run.elapsed).toFixed(0)} requests/s ${ok ? 'holds' : 'fails'}`,
+      );
+    }
+    if (!holds || !holdsBeside || !holdsAttacked) exitCode = 1;
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));
     exitCode = 1;

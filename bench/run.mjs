@@ -4,7 +4,7 @@
 // line per figure with its budget and whether it holds, page figures also as a ratio to
 // the yardstick's. Exits non-zero when a budget is missed.
 //   npm run bench                       everything
-//   npm run bench -- lighthouse browser only some: lighthouse, browser, fling, viewer, market, service, purchase
+//   npm run bench -- lighthouse browser only some: lighthouse, browser, fling, viewer, market, service, purchase, drop
 //   BENCH_RUNS=3 npm run bench          Lighthouse runs per page (median; default 5)
 //   BENCH_PAGES=goods,3D npm run bench  only the pages whose names hold one of these
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -19,7 +19,7 @@ import { criticalBytes, flingShift, interaction, layoutShift, pageThrough, paint
 import { addListings, marketPaging, TARGET_CARDS } from './market.mjs';
 import { viewerLoading } from './viewer.mjs';
 
-const ALL = ['lighthouse', 'browser', 'fling', 'viewer', 'market', 'service', 'purchase'];
+const ALL = ['lighthouse', 'browser', 'fling', 'viewer', 'market', 'service', 'purchase', 'drop'];
 const wanted = process.argv.slice(2).filter((a) => ALL.includes(a));
 const runs = new Set(wanted.length > 0 ? wanted : ALL);
 const LH_RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -239,7 +239,7 @@ try {
 }
 
 // The service's own benchmarks, written apart, run as they stand when they are there.
-for (const name of ['service', 'purchase']) {
+for (const name of ['service', 'purchase', 'drop']) {
   const file = join(root, 'bench', `${name}.mjs`);
   if (!runs.has(name) || !existsSync(file)) continue;
   console.log(`\n== bench/${name}.mjs ==`);

@@ -98,7 +98,7 @@ async function serveHere(s: Settings): Promise<number> {
     startFailure(err);
   }
   try {
-    await app.listen({ port, host });
+    await app.listen({ port, host, backlog: s.backlog });
   } catch (err) {
     fail(`Could not listen on ${host}:${port}: ${err instanceof Error ? err.message : String(err)}`);
   }

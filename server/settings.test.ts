@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { settingsFromEnv } from './settings';
+import { DEFAULT_BACKLOG, settingsFromEnv } from './settings';
 
 describe('PAYMENT_SANDBOX', () => {
   it.each([
@@ -39,5 +39,22 @@ describe('SMS_SANDBOX', () => {
     [{ SMS_SANDBOX: 'off', SMS_WEBHOOK_URL: 'ftp://sms.example.com/', SMS_WEBHOOK_SECRET: 's3cret' }, 'SMS_WEBHOOK_URL must be an http or https address.'],
   ])('refuses %j, naming what is missing', (env, message) => {
     expect(() => settingsFromEnv(env, 'dist')).toThrow(message);
+  });
+});
+
+describe('LISTEN_BACKLOG', () => {
+  it.each([
+    [undefined, 4096, DEFAULT_BACKLOG],
+    [undefined, 1024, 1024],
+    [undefined, null, DEFAULT_BACKLOG],
+    ['2000', 4096, 2000],
+    ['65535', 4096, 4096],
+    ['65535', null, 65535],
+  ])('%j under a kernel bound of %j gives %i', (value, kernel, backlog) => {
+    expect(settingsFromEnv({ LISTEN_BACKLOG: value }, 'dist', kernel).backlog).toBe(backlog);
+  });
+
+  it.each(['0', '-5', 'many', '12.5'])('refuses %j, naming the setting', (value) => {
+    expect(() => settingsFromEnv({ LISTEN_BACKLOG: value }, 'dist', 4096)).toThrow(/^LISTEN_BACKLOG must be a whole number/);
   });
 });

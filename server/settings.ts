@@ -1,4 +1,5 @@
 // The service's settings, read from the environment of `npm start` (README lists them).
+import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import type { AppOptions } from './http/app';
@@ -10,6 +11,8 @@ export interface Settings {
   host: string;
   /** Processes that serve requests; 1 serves from the starting process itself. */
   workers: number;
+  /** Connections the listening socket holds before they are accepted (`LISTEN_BACKLOG`). */
+  backlog: number;
   /**
    * `paymentSandbox`: `PAYMENT_SANDBOX`, whether the sandbox gateway simulates the form
    * channels' payments; `sms`: `SMS_SANDBOX` and its webhook.
@@ -26,6 +29,32 @@ type Env = Record<string, string | undefined>;
  * than they are asked for.
  */
 export const DEFAULT_WORKERS = 4;
+
+/**
+ * Connections waiting to be accepted, by default: a drop opens thousands of connections
+ * within a moment, and the kernel drops the handshakes that overflow the queue, which
+ * their clients send again only a second later. Node's own default is 511.
+ */
+export const DEFAULT_BACKLOG = 4096;
+
+/** Where Linux tells its bound on any listen queue. */
+export const KERNEL_BACKLOG_FILE = '/proc/sys/net/core/somaxconn';
+
+/** The kernel's bound on a listen queue, or null where it does not say. */
+export function kernelBacklogLimit(file = KERNEL_BACKLOG_FILE): number | null {
+  try {
+    const n = Number(readFileSync(file, 'utf8').trim());
+    return Number.isSafeInteger(n) && n > 0 ? n : null;
+  } catch {
+    return null;
+  }
+}
+
+/** `LISTEN_BACKLOG`, or the default, cut to the kernel's bound when there is one (the kernel would cut it anyway). */
+export function listenBacklog(env: Env, kernelLimit: number | null): number {
+  const wanted = wholeNumber(env, 'LISTEN_BACKLOG', DEFAULT_BACKLOG, 1, 1_000_000);
+  return kernelLimit === null ? wanted : Math.min(wanted, kernelLimit);
+}
 
 /** `TRUST_PROXY`: "true", "false" (or unset), a number of proxy hops, or a list of proxy addresses. */
 export function trustProxyFrom(text: string | undefined): NonNullable<AppOptions['trustProxy']> {
@@ -87,14 +116,18 @@ export function smsFrom(env: Env): SmsOptions {
   throw new Error(`SMS_SANDBOX is off, so codes go through the webhook: set ${missing} (or SMS_SANDBOX=on).`);
 }
 
-/** The settings; a value that cannot be used throws an Error whose message says which. */
-export function settingsFromEnv(env: Env, defaultStaticDir: string): Settings {
+/**
+ * The settings; a value that cannot be used throws an Error whose message says which.
+ * `kernelLimit`: the kernel's bound on a listen queue (read from the system by default).
+ */
+export function settingsFromEnv(env: Env, defaultStaticDir: string, kernelLimit: number | null = kernelBacklogLimit()): Settings {
   const devMode = env.NODE_ENV === 'development';
   const publicUrl = publicUrlFrom(env);
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
     workers: wholeNumber(env, 'WORKERS', Math.min(DEFAULT_WORKERS, availableParallelism()), 1, 256),
+    backlog: listenBacklog(env, kernelLimit),
     app: {
       dataDir: resolve(env.DATA_DIR || 'data'),
       staticDir: resolve(env.STATIC_DIR || defaultStaticDir),

@@ -22,9 +22,9 @@ const CASES: Case[] = [
   },
   {
     route: '/synthesis',
-    // An empty title, the condition's label, no materials and no button.
+    // An empty title, the condition's label with its standing note, no materials and no button.
     empty: async (page) => {
-      await expect(page.locator('.synthesis .condition')).toHaveText('合成条件：');
+      await expect(page.locator('.synthesis .condition')).toHaveText('合成条件：（寄售中的藏品无法参与合成）');
       await expect(page.locator('.synthesis .van-nav-bar__title')).toHaveText('');
       await expect(page.getByRole('button', { name: '合成' })).toHaveCount(0);
     },

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { rmSync, statSync } from 'node:fs';
+import { existsSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { tempDir } from '../testing';
@@ -32,3 +32,29 @@ it('copies what the serving connections commit from the WAL into the database fi
     db.close();
   }
 });
+
+it('cuts an idle WAL back to at most 4 MB, keeping what it held', async () => {
+  const dir = tempDir();
+  dirs.push(dir);
+  const db = openDatabase(dir, { migrate: false });
+  const checkpointer = startCheckpointer(dir);
+  const wal = join(dir, `${DATABASE_FILE}-wal`);
+  const walBytes = () => (existsSync(wal) ? statSync(wal).size : 0);
+  try {
+    db.exec('CREATE TABLE big (b BLOB NOT NULL)');
+    const insert = db.prepare('INSERT INTO big (b) VALUES (randomblob(1000))');
+    // One burst of about 12 MB: all of it in the WAL at once.
+    db.transaction(() => { for (let i = 0; i < 12_000; i++) insert.run(); })();
+    expect(walBytes()).toBeGreaterThan(10_000_000);
+    const deadline = Date.now() + 10_000;
+    while (walBytes() > 4 * 1024 * 1024 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    expect(walBytes()).toBeLessThanOrEqual(4 * 1024 * 1024);
+    expect(db.prepare('SELECT COUNT(*) FROM big').pluck().get()).toBe(12_000);
+    // Written to again, it works as before.
+    insert.run();
+    expect(db.prepare('SELECT COUNT(*) FROM big').pluck().get()).toBe(12_001);
+  } finally {
+    await checkpointer.stop();
+    db.close();
+  }
+}, 15_000);

@@ -456,4 +456,29 @@ export const migrations: Migration[] = [
       CREATE INDEX sms_inbox_sent ON sms_inbox(sent_at DESC);
     `,
   },
+  {
+    version: 11,
+    name: 'cancellations outside the limit; expiries stamped with the end of their window',
+    sql: `
+      -- An order cancelled by an upgrade of the service, not by its user or its window: it
+      -- does not count toward the cancellation limit. (\`cancel_reason\` keeps its two values:
+      -- its CHECK cannot be changed in place.)
+      ALTER TABLE orders ADD COLUMN limit_exempt INTEGER NOT NULL DEFAULT 0 CHECK (limit_exempt IN (0, 1));
+
+      -- Version 7 cancelled every unpaid purchase but each user's newest as expired; its
+      -- history says "订单已取消", where an expiry says "支付超时，订单已取消".
+      UPDATE orders SET limit_exempt = 1
+        WHERE order_status = 'CANCELLED' AND cancel_reason = 'EXPIRED'
+          AND EXISTS (SELECT 1 FROM order_logs l WHERE l.order_id = orders.id AND l.remark = '订单已取消')
+          AND NOT EXISTS (SELECT 1 FROM order_logs l WHERE l.order_id = orders.id AND l.remark = '支付超时，订单已取消');
+
+      -- Expiries written after their window had ended are stamped with its end, as they are
+      -- written from now on (and as reads showed them before they were written).
+      UPDATE order_logs SET created_at = (SELECT o.pay_deadline FROM orders o WHERE o.id = order_logs.order_id)
+        WHERE remark = '支付超时，订单已取消'
+          AND created_at > (SELECT o.pay_deadline FROM orders o WHERE o.id = order_logs.order_id AND o.cancel_reason = 'EXPIRED' AND o.limit_exempt = 0);
+      UPDATE orders SET closed_at = pay_deadline
+        WHERE order_status = 'CANCELLED' AND cancel_reason = 'EXPIRED' AND limit_exempt = 0 AND pay_deadline IS NOT NULL AND closed_at > pay_deadline;
+    `,
+  },
 ];

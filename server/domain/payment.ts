@@ -179,16 +179,22 @@ function release(db: DB, order: Order): void {
   }
 }
 
-/** Cancels an unpaid order and releases what it holds; false when it was no longer unpaid. */
+/**
+ * Cancels an unpaid order and releases what it holds; false when it was no longer unpaid.
+ * An expiry is stamped with the end of the order's window however late it is written
+ * (after the service was down, say), as reads have shown it since; the cancellation
+ * limit counts it from then.
+ */
 export function cancelOrder(db: DB, order: Order, reason: CancelReason, now: number): boolean {
+  const at = reason === 'EXPIRED' && order.pay_deadline !== null ? Math.min(order.pay_deadline, now) : now;
   const changed = stmt(db, "UPDATE orders SET order_status = 'CANCELLED', cancel_reason = ?, closed_at = ? WHERE id = ? AND order_status = 'CREATED'").run(
     reason,
-    now,
+    at,
     order.id,
   );
   if (changed.changes !== 1) return false;
   release(db, order);
-  addOrderLog(db, order.id, reason === 'USER' ? '订单已取消' : EXPIRED_REMARK, now);
+  addOrderLog(db, order.id, reason === 'USER' ? '订单已取消' : EXPIRED_REMARK, at);
   return true;
 }
 
@@ -202,10 +208,11 @@ export function expireOverdue(db: DB, now: number): number {
 
 /**
  * Refuses new purchases of a user who, within the last hour, cancelled `CANCEL_LIMIT`
- * orders or let purchases run out unpaid (an expired gift does not count).
+ * orders or let purchases run out unpaid (an expired gift does not count, nor does an
+ * order cancelled by an upgrade of the service: `limit_exempt`).
  */
 export function checkCancelLimit(db: DB, userId: number, now: number): void {
-  const counted = `SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_status = 'CANCELLED' AND closed_at > ?
+  const counted = `SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_status = 'CANCELLED' AND closed_at > ? AND limit_exempt = 0
     AND (cancel_reason = 'USER' OR order_type IN ${PURCHASE_TYPES})`;
   const { n } = stmt(db, counted).get(userId, now - CANCEL_WINDOW_MS) as { n: number };
   // Not a 429: the client shows a fixed text for that status, and the buyer must read why.

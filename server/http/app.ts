@@ -9,7 +9,7 @@ import { openDatabase } from '../db/index';
 import { prepareDataDir } from '../db/prepare';
 import { registerDelivery } from './delivery';
 import { ApiError, ErrorCodes, type ErrorBody } from '../domain/errors';
-import { schemaKeywords, senderKey, type Ctx, type WechatSettings } from './http';
+import { cachedSessions, schemaKeywords, senderKey, sessionUserId, type Ctx, type WechatSettings } from './http';
 import { answerClientError, frameworkRefusal, SERVER_ERROR, STORAGE_UNAVAILABLE, storageFailure, validationMessage, type ValidationIssue } from './refusal';
 import type { DB } from '../db/index';
 import { DEFAULT_LIMITS, type Limits } from './throttle';
@@ -27,7 +27,7 @@ import { registerWithdraw } from '../routes/withdraw';
 import { registerOrders } from '../routes/orders';
 import { registerPayments } from '../routes/payments';
 import { registerWallet } from '../routes/wallet';
-import { redactGatewayPath, registerGateway } from '../sandbox/gateway/index';
+import { redactGatewayPath, registerGateway, routedForm } from '../sandbox/gateway/index';
 import { iconFileIn, registerSandboxPages } from '../sandbox/sandboxPages';
 import { sweepOverdue } from '../domain/payment';
 import { FAIR_DECAY_MS, FAIR_HEAVY_MS, FAIR_MAX_WAITING, registerFairQueue } from '../runtime/fairQueue';
@@ -95,9 +95,16 @@ export const FULL_LOG_INTERVAL_MS = 60_000;
 
 const API_PREFIX = '/front_api/';
 
-/** Request URLs as logged: a WeChat authorisation code or a gateway token in a path is left out. */
+const WECHAT_CODE_PATH = /(\/payments\/)[^/?#]+(\/exchange_token)/gi;
+
+/**
+ * Request URLs as logged: a WeChat authorisation code or a gateway token in a path is
+ * left out, however the path is spelled (see `redactGatewayPath`).
+ */
 export function redactUrl(url: string): string {
-  return redactGatewayPath(url.replace(/(\/payments\/)[^/?]+(\/exchange_token)/, '$1***$2'));
+  const read = routedForm(url);
+  const cut = read.replace(WECHAT_CODE_PATH, '$1***$2');
+  return redactGatewayPath(cut === read ? url : cut);
 }
 
 function sendError(reply: FastifyReply, status: number, body: ErrorBody): FastifyReply {
@@ -173,14 +180,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   // Before anything else a request does: a sender that keeps this process busy waits its
-  // turn, so that its backlog does not queue everyone else's requests behind it.
+  // turn, so that its backlog does not queue everyone else's requests behind it. A sender
+  // is a user with a live session (all their sessions together), else a client address.
   onLaneError((err) => app.log.error({ err }, 'deferred work failed'));
+  // One look-up per token and 10 s, the routes' own: a made-up token names no one.
+  const sessionUser = cachedSessions((token) => sessionUserId(ctx, token));
   registerFairQueue(app, {
     heavyMs: FAIR_HEAVY_MS,
     decayMs: FAIR_DECAY_MS,
     maxWaiting: FAIR_MAX_WAITING,
     refuse: (reply) => void sendError(reply, 503, STORAGE_UNAVAILABLE),
-    senderOf: senderKey,
+    senderOf: (req) => senderKey(req, sessionUser),
   });
 
   // Writes expire overdue orders inside their own transactions and reads show them expired

@@ -146,6 +146,14 @@ function signedInRow<T>(ctx: Ctx, req: FastifyRequest, columns: 'u.*' | 'u.id'):
     | undefined;
 }
 
+/** The id of the user whose live session `token` names, or null: the look-up the routes make. */
+export function sessionUserId(ctx: Pick<Ctx, 'db' | 'now'>, token: string): number | null {
+  const row = stmt(ctx.db, 'SELECT u.id FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?').get(hashToken(token), ctx.now()) as
+    | { id: number }
+    | undefined;
+  return row ? row.id : null;
+}
+
 /** The signed-in user, or null when the request carries no valid sign-in. */
 export function currentUser(ctx: Ctx, req: FastifyRequest): UserRow | null {
   return signedInRow<UserRow>(ctx, req, 'u.*') ?? null;
@@ -172,8 +180,56 @@ export function sessionTokenOf(req: FastifyRequest): string | null {
   return sessionToken(req);
 }
 
-/** The sender a request is charged to in the fair shares: its sign-in token when it has the shape of one, or its address. */
-export function senderKey(req: FastifyRequest): string {
+/** How long a token's look-up is trusted before it is made again. */
+export const SESSION_CACHE_MS = 10_000;
+/** Tokens remembered per generation of the cache (two generations are kept). */
+export const SESSION_CACHE_SIZE = 20_000;
+
+interface Looked {
+  user: number | null;
+  at: number;
+}
+
+/**
+ * `lookUp` with its answers remembered for `ttlMs` (by `clock`), in at most two
+ * generations of `size` tokens each: when the newer one is full, the older one is
+ * dropped. Tokens that name no live session are remembered apart, so that a stream of
+ * made-up tokens never pushes out the users' own.
+ */
+export function cachedSessions(
+  lookUp: (token: string) => number | null,
+  { ttlMs = SESSION_CACHE_MS, size = SESSION_CACHE_SIZE, clock = () => performance.now() }: { ttlMs?: number; size?: number; clock?: () => number } = {},
+) {
+  const generations = () => ({ fresh: new Map<string, Looked>(), old: new Map<string, Looked>() });
+  const live = generations();
+  const dead = generations();
+  const keep = (g: ReturnType<typeof generations>, token: string, looked: Looked) => {
+    if (g.fresh.size >= size) {
+      g.old = g.fresh;
+      g.fresh = new Map();
+    }
+    g.fresh.set(token, looked);
+  };
+  return (token: string): number | null => {
+    const now = clock();
+    const seen = live.fresh.get(token) ?? live.old.get(token) ?? dead.fresh.get(token) ?? dead.old.get(token);
+    if (seen && now - seen.at < ttlMs) return seen.user;
+    const looked = { user: lookUp(token), at: now };
+    // A token that changed sides (signed out, say) is remembered on its new side only.
+    const [side, other] = looked.user === null ? [dead, live] : [live, dead];
+    other.fresh.delete(token);
+    other.old.delete(token);
+    keep(side, token, looked);
+    return looked.user;
+  };
+}
+
+/**
+ * The sender a request is charged to in the fair shares: the user whose live session its
+ * sign-in token names, else its address. A header merely shaped like a token names no one.
+ */
+export function senderKey(req: FastifyRequest, sessionUser: (token: string) => number | null): string {
   const token = sessionTokenOf(req);
-  return token !== null ? `s:${token}` : `a:${req.ip}`;
+  const user = token === null ? null : sessionUser(token);
+  return user !== null ? `u:${user}` : `a:${req.ip}`;
 }

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import Database from 'better-sqlite3';
+import { request } from 'node:http';
+import { redactUrl } from '../http/app';
 import { DATABASE_FILE } from '../db/index';
 import { PAY_WINDOW_MS } from '../domain/ledger';
 import { startService, type Page, type Rec, type Service } from '../testing';
@@ -428,6 +430,62 @@ describe('the gateway\'s own answers', () => {
     expect(logged).toContain('/sandbox-gateway/***/abandon');
     expect(logged).not.toContain(fields.pay_token);
     expect(lines.join('\n')).not.toContain(first.user_session);
+  });
+
+  /** A request sent with its target exactly as written (fetch would normalise some of it); "gateway" when the gateway answered it. */
+  const rawRequest = (method: string, target: string) =>
+    new Promise<string>((resolve, reject) => {
+      const req = request(`${svc.base}/`, { method, path: target, headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
+        res.resume();
+        const byGateway = String(res.headers['content-security-policy']).startsWith("default-src 'none'");
+        res.on('end', () => resolve(`${res.statusCode ?? 0}${byGateway ? ' gateway' : ''}`));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  const escapeAll = (text: string) => [...text].map((c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`).join('');
+
+  it('leave the token out of the log under every spelling, routed as before', async () => {
+    const order = (await buy(106, 1)).body;
+    const res = await svc.post<{ trade_no: string }>('/front_api/inc_cloud_payments/to_pay', { sale_order_id: order.id }, first.user_session);
+    const token = parseForm(res.body.trade_no).fields.pay_token;
+    // What answers each: the gateway, the client page (an address of no file), or a refusal.
+    const spellings: [string, string, string][] = [
+      ['GET', `/%73andbox-gateway/${token}`, '200 gateway'],
+      ['GET', `/sandbox-gateway/${escapeAll(token)}`, '200 gateway'],
+      ['GET', `/sandbox%2Dgateway/${token}?from=app`, '200 gateway'],
+      ['GET', `//sandbox-gateway/${token}`, '403'],
+      ['GET', `/sandbox-gateway//${token}`, '403'],
+      ['GET', `/SANDBOX-GATEWAY/${token}`, '200'],
+      ['GET', `/Sandbox-Gateway/${token.toUpperCase()}`, '200'],
+      ['GET', `/sandbox-gateway/${token.toUpperCase()}`, '400'],
+      ['GET', `/%2573andbox-gateway/${token}`, '200'],
+      ['GET', `/sandbox-gateway%2F${token}`, '200'],
+      ['POST', `/%73andbox-gateway/${token}/abandon`, '303 gateway'],
+      ['GET', `/sandbox-gateway/${token}`, '404 gateway'],
+    ];
+    const from = lines.length;
+    const answers: string[] = [];
+    for (const [method, target] of spellings) answers.push(await rawRequest(method, target));
+    expect(answers).toEqual(spellings.map(([, , answer]) => answer));
+    const logged = lines.slice(from).join('\n');
+    expect(logged).toContain('/sandbox-gateway/***/abandon');
+    expect(logged.toLowerCase()).not.toContain(token);
+    expect(logged.toLowerCase()).not.toContain(token.slice(0, 32));
+  });
+
+  it.each([
+    ['/sandbox-gateway/abc/confirm?x=1', '/sandbox-gateway/***/confirm?x=1'],
+    ['/%73andbox-gateway/abc', '/sandbox-gateway/***'],
+    ['///SANDBOX-GATEWAY///abc/abandon', '/SANDBOX-GATEWAY/***/abandon'],
+    ['/front_api/payments/wx-code-1/exchange_token', '/front_api/payments/***/exchange_token'],
+    ['/front_api/%70ayments/wx-code-1/exchange_token', '/front_api/payments/***/exchange_token'],
+    ['//front_api//payments/wx-code-1/Exchange_Token', '/front_api/payments/***/Exchange_Token'],
+    // Nothing secret: logged as sent.
+    ['/front_api/albums/collections?page=1&q=%E5%B2%9A', '/front_api/albums/collections?page=1&q=%E5%B2%9A'],
+    ['//front_api/goods/100011', '//front_api/goods/100011'],
+  ])('log %s as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
   });
 });
 

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../db/index';
+import { sessionUserId } from '../http/http';
 import { FIXED_CODE, startService, type Service, type Rec } from '../testing';
 
 const EXPIRED = { err_code: '500002', err_msg: '登录已过期，请重新登录', message: '500002' };
@@ -127,6 +128,26 @@ describe('sign-in with a fixed SMS code', () => {
 });
 
 describe('an expired sign-in', () => {
+  it("names its user no longer, where each live session of that user names the same one", async () => {
+    let clock = Date.UTC(2026, 0, 1);
+    const svc = await startService({ now: () => clock });
+    const db = new Database(join(svc.dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      const first = await svc.signIn('13800000001');
+      clock += 10 * 86_400_000;
+      const second = await svc.signIn('13800000001');
+      const ctx = { db, now: () => clock };
+      expect([sessionUserId(ctx, first.user_session), sessionUserId(ctx, second.user_session), sessionUserId(ctx, 'ab'.repeat(32))]).toEqual([10001, 10001, null]);
+      clock += 25 * 86_400_000;
+      expect([sessionUserId(ctx, first.user_session), sessionUserId(ctx, second.user_session)]).toEqual([null, 10001]);
+      await svc.post('/front_api/users/logout', undefined, second.user_session);
+      expect(sessionUserId(ctx, second.user_session)).toBeNull();
+    } finally {
+      db.close();
+      await svc.close();
+    }
+  });
+
   it('answers logout as a success and is gone afterwards', async () => {
     let clock = Date.UTC(2026, 0, 1);
     const svc = await startService({ now: () => clock });

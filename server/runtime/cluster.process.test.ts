@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The service as `npm start` runs it: separate processes on one data folder.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -9,6 +9,7 @@ import { REPO_ROOT } from '../http/app';
 import { DATABASE_FILE } from '../db/index';
 import { migrations } from '../db/migrations';
 import { SEED_MARK } from '../db/seed';
+import { DEFAULT_BACKLOG, kernelBacklogLimit } from '../settings';
 import { fakeClient, FIXED_CODE, tempDir } from '../testing';
 
 interface Run {
@@ -291,5 +292,27 @@ describe('SMS codes as npm start sends them', () => {
     expect(await run.started).toBeNull();
     expect(await run.exited).toBe(1);
     expect(run.output()).toContain(message);
+  }, 60_000);
+});
+
+describe('the listening socket', () => {
+  /** The queue of connections waiting to be accepted that the socket listening on `port` was given. */
+  const backlogOf = (port: number) => {
+    const line = execFileSync('ss', ['-Hltn', `sport = :${port}`], { encoding: 'utf8' }).trim();
+    return Number(line.split(/\s+/)[2]);
+  };
+  const kernel = kernelBacklogLimit() ?? Infinity;
+
+  it.each([
+    ['one process, by default', { WORKERS: '1' }, Math.min(DEFAULT_BACKLOG, kernel)],
+    ['workers, by default', { WORKERS: '2' }, Math.min(DEFAULT_BACKLOG, kernel)],
+    ['workers, LISTEN_BACKLOG=1500', { WORKERS: '2', LISTEN_BACKLOG: '1500' }, Math.min(1500, kernel)],
+    ['one process, more than the kernel holds', { WORKERS: '1', LISTEN_BACKLOG: '1000000' }, Math.min(1_000_000, kernel)],
+  ])('%s: its queue holds %i connections waiting to be accepted', async (_case, env, backlog) => {
+    const run = start(folder(), client(), env);
+    const port = await run.started;
+    expect(port, run.output()).not.toBeNull();
+    expect(backlogOf(port as number)).toBe(backlog);
+    await stop(run);
   }, 60_000);
 });

@@ -137,7 +137,7 @@ export async function startWorker(settings: Settings, buildApp: BuildApp): Promi
   // serves (the refusal that found it first) and ends, and the primary starts another.
   const app = await buildApp({ ...settings.app, worker: true, onUnwritable: () => setImmediate(() => stop(EXIT_UNWRITABLE)) });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(0));
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({ port: settings.port, host: settings.host, backlog: settings.backlog });
 }
 
 export const isWorker = () => cluster.isWorker;

@@ -1,5 +1,6 @@
-// Fair shares of one process among its users. Each sender (the sign-in token, or the
-// client address when signed out) is charged the time its requests keep this process
+// Fair shares of one process among its users. Each sender (the user whose live session
+// the sign-in token names, so that all of one user's sessions share one share; anyone
+// else by the client address; the HTTP layer says which) is charged the time its requests keep this process
 // busy, a charge that fades with a time constant of `decayMs`. A sender whose charge is
 // over `heavyMs` (one using a good part of the process, such as one user reloading a
 // heavy page over many connections) has its requests wait in the background lane

@@ -52,9 +52,37 @@ export function serviceOrigin(publicUrl: string | undefined, protocol: string, h
   return `${protocol}://${host}`;
 }
 
-/** Request addresses as logged: a gateway token in the path is left out, as sign-in tokens are. */
+/** Escapes undone per round when a request target is read for the log; a few rounds undo double escaping too. */
+const DECODE_ROUNDS = 4;
+
+/**
+ * A request target as the router reads it, for the log: its ASCII percent-escapes undone
+ * (again, while that changes it, so that double escaping is seen through too; other
+ * escapes stay as sent) and repeated slashes of its path folded into one.
+ */
+export function routedForm(url: string): string {
+  let text = url;
+  for (let round = 0; round < DECODE_ROUNDS; round++) {
+    const decoded = text.replace(/%([0-7][0-9a-f])/gi, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    if (decoded === text) break;
+    text = decoded;
+  }
+  const end = text.search(/[?#]/);
+  const path = end === -1 ? text : text.slice(0, end);
+  return path.replace(/\/{2,}/g, '/') + (end === -1 ? '' : text.slice(end));
+}
+
+/**
+ * Request addresses as logged: a gateway token is left out, as sign-in tokens are,
+ * however the address spells the gateway (escaped, in capitals, with doubled slashes)
+ * and whether or not it reaches it. An address that names the gateway is logged as the
+ * router reads it, with the segment after the gateway's name and every run of hex
+ * digits as long as a token's half cut out.
+ */
 export function redactGatewayPath(url: string): string {
-  return url.replace(/(\/sandbox-gateway\/)[^/?#]+/, '$1***');
+  const read = routedForm(url);
+  if (!/sandbox-gateway/i.test(read)) return url;
+  return read.replace(/(sandbox-gateway\/)[^/?#]+/gi, '$1***').replace(/[0-9a-f]{32,}/gi, '***');
 }
 
 const tokenParams = { type: 'object', properties: { token: { type: 'string', pattern: '^[0-9a-f]{64}$' } }, required: ['token'] } as const;

@@ -43,7 +43,7 @@ export interface Rig {
 
 export const VIEWPORT = { width: 414, height: 896 } as const;
 
-/** Marks the first rendered match of `selector` and scrolls it to the middle; answers a selector naming it alone. */
+/** Marks the first rendered match of `selector`, in sight; answers a selector naming it alone. */
 async function pick(d: Pick<Driver, 'evaluate'>, selector: string): Promise<string> {
   const mark = await d.evaluate((sel) => {
     const found = [...document.querySelectorAll(sel)].find((el) => el.getClientRects().length > 0);
@@ -51,7 +51,9 @@ async function pick(d: Pick<Driver, 'evaluate'>, selector: string): Promise<stri
     const w = window as unknown as { __enginePicks?: number };
     w.__enginePicks = (w.__enginePicks ?? 0) + 1;
     found.setAttribute('data-engine-pick', String(w.__enginePicks));
-    found.scrollIntoView({ block: 'center', inline: 'nearest' });
+    // Out of sight, or where a fixed bar may cover it: brought to the middle first.
+    const r = found.getBoundingClientRect();
+    if (r.top < 90 || r.bottom > window.innerHeight - 90) found.scrollIntoView({ block: 'center', inline: 'nearest' });
     return `[data-engine-pick="${w.__enginePicks}"]`;
   }, selector);
   if (!mark) throw new Error(`nothing rendered matches ${selector}`);

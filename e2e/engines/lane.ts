@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import type { TestInfo } from '@playwright/test';
 import { test as base, expect } from '../fixtures';
 import { rigFor, type Driver, type EngineName, type Rig } from './drivers';
-import { PROBE_KEY, startProxy, type FailedRequest } from './proxy';
+import type { SignedInUser } from '../fixtures';
+import { BLANK_PATH, PROBE_KEY, startProxy, type FailedRequest } from './proxy';
 
 // The engine lane: the same journeys in Chromium, WebKit and Gecko, each tab behind a
 // loopback proxy of its worker that adds the error probe to the host page and logs failed
@@ -71,7 +72,8 @@ function readScreen(arg: { blocks: Record<string, string>; key: string }): Seen 
     }
     const r = el.getBoundingClientRect();
     const round = (n: number) => Math.round(n * 10) / 10;
-    boxes[name] = { x: round(r.left + scrollX), y: round(r.top + scrollY), width: round(r.width), height: round(r.height) };
+    // Where the user sees it: a block far down a long page is compared where the page scrolled to.
+    boxes[name] = { x: round(r.left), y: round(r.top), width: round(r.width), height: round(r.height) };
   }
   const W = window.innerWidth;
   const H = window.innerHeight;
@@ -81,6 +83,8 @@ function readScreen(arg: { blocks: Record<string, string>; key: string }): Seen 
     const r = el.getBoundingClientRect();
     // A bar spans the width and is not the whole screen (overlays and masks are).
     if (r.width < W - 1 || r.height >= H - 1) continue;
+    // Wholly outside the viewport (a sheet slid away), it is not shown.
+    if (r.bottom <= 0 || r.top >= H) continue;
     if (Math.abs(r.top) > 1 && Math.abs(r.bottom - H) > 1) strayBars.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} at ${Math.round(r.top)}–${Math.round(r.bottom)} of ${H}`);
   }
   const inSight = (el: Element | null) => {
@@ -148,6 +152,16 @@ export async function clickText(d: Driver, selector: string, text: string): Prom
   await d.click(`[data-engine-text="${id}"]`);
 }
 
+const ENGINE_INDEX: Record<EngineName, number> = { chromium: 0, webkit: 1, firefox: 2 };
+/** The lane's own mobile numbers, one per engine and role: 138000000{7,8,9}{role}. */
+export const mobileOf = (engine: EngineName, role: number) => `138000000${7 + ENGINE_INDEX[engine]}${role}`;
+
+/** Puts the user record where the app keeps it, on an empty page of the same origin, before the app starts. */
+export async function signInOnPage(d: Driver, user: SignedInUser): Promise<void> {
+  await d.goto(BLANK_PATH);
+  await d.evaluate((record) => localStorage.setItem('user', JSON.stringify(record)), user);
+}
+
 type Look = (name: string, spec: ScreenSpec) => Promise<void>;
 
 async function lookAt(d: Driver, failures: FailedRequest[], info: TestInfo, name: string, spec: ScreenSpec): Promise<void> {
@@ -156,6 +170,13 @@ async function lookAt(d: Driver, failures: FailedRequest[], info: TestInfo, name
   if (spec.media3d) await until(d, () => !!document.querySelector('model-viewer:not(.media-model-unseen), .media-poster'), null, `${label}: 3D media`);
   // The screen has settled when its fonts are in and its blocks stay put.
   await until(d, () => document.fonts.status === 'loaded', null, `${label}: fonts`);
+  // ...and no sheet, dialog or toast is still on its way in or out.
+  await until(
+    d,
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    null,
+    `${label}: transitions`,
+  );
   let seen = await d.evaluate(readScreen, { blocks: spec.blocks, key: PROBE_KEY });
   for (let i = 0; i < 30; i++) {
     await new Promise((r) => setTimeout(r, 150));

@@ -67,7 +67,10 @@ test('the market shows its tabs and pages each to the end', async ({ drive: d, l
   await look('first-sale tab', { blocks });
   await scrollToEnd(d);
   expect(await d.evaluate(() => document.querySelectorAll('.card').length, null)).toBe(firstSale.total_num);
-  await look('first-sale tab at its end', { blocks: { finished: '.van-list__finished-text' } });
+  // The footer closes the finished list; the screen is read at the very bottom of the page.
+  await shows(d, 'footer.bottom');
+  await d.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight), null);
+  await look('first-sale tab at its end', { blocks: { finished: '.van-list__finished-text', footer: 'footer.bottom' } });
 
   await d.evaluate(() => window.scrollTo(0, 0), null);
   await clickText(d, '.van-tab', '寄售');

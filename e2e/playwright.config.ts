@@ -1,15 +1,28 @@
 import { defineConfig } from '@playwright/test';
+import { chosenEngines } from './engines.mjs';
+import type { EngineName } from './engines/drivers';
 
-export default defineConfig({
+// The Chromium journeys, and the engine lane: its journeys in Chromium, which measures every
+// screen they check, then in WebKit and Gecko, which are compared with it.
+const engines = chosenEngines();
+const others = engines.filter((e) => e !== 'chromium') as EngineName[];
+const lane = others.length
+  ? [
+      { name: 'engine-chromium', testMatch: 'engines/**/*.engine.ts', use: { engine: 'chromium' as EngineName } },
+      ...others.map((engine) => ({ name: engine, testMatch: 'engines/**/*.engine.ts', use: { engine }, dependencies: ['engine-chromium'] })),
+    ]
+  : [];
+
+export default defineConfig<unknown, { engine: EngineName }>({
   testDir: '.',
-  testMatch: '**/*.e2e.ts',
   outputDir: './.artifacts/results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: 4,
+  workers: others.length ? 6 : 4,
   retries: 0,
   reporter: [['list']],
+  projects: [...(engines.includes('chromium') ? [{ name: 'chromium', testMatch: '**/*.e2e.ts' }] : []), ...lane],
   use: {
     baseURL: process.env.E2E_BASE_URL,
     viewport: { width: 414, height: 896 },

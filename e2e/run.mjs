@@ -1,10 +1,12 @@
 // Builds the client, starts the reference service on a fresh data folder and runs
-// the browser journeys against it in the Chromium found on PATH (or CHROME_PATH).
+// the browser journeys against it in the Chromium found on PATH (or CHROME_PATH), and the
+// engine lane's journeys in Chromium, WebKit and Firefox (E2E_ENGINES=chromium: Chromium alone).
 import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { chosenEngines, missingEngines } from './engines.mjs';
 import { freePort } from './freePort.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -18,6 +20,19 @@ function run(cmd, args, env = {}) {
 const chromium = findChromium();
 if (!chromium) {
   console.error('No Chromium found: install Debian\'s "chromium" or set CHROME_PATH.');
+  process.exit(1);
+}
+// Another engine that is chosen and missing fails the run: it is never skipped quietly.
+let engines;
+try {
+  engines = chosenEngines();
+} catch (err) {
+  console.error(err.message);
+  process.exit(1);
+}
+const missing = missingEngines(engines);
+if (missing.length) {
+  console.error(`${missing.join('\n')}\n(E2E_ENGINES=chromium runs the Chromium journeys alone.)`);
   process.exit(1);
 }
 
@@ -104,6 +119,8 @@ try {
       E2E_WX_SDK_URL: outsideSdk.VITE_WX_SDK_URL,
       E2E_ALIPAY_SDK_URL: outsideSdk.VITE_ALIPAY_SDK_URL,
       CHROME_PATH: chromium,
+      // Chromium's measurements of the engine lane's screens, which the other engines are compared with.
+      E2E_BOXES_DIR: join(dataDir, 'engine-boxes'),
     });
   }
 } finally {

@@ -172,6 +172,16 @@ describe('Login', () => {
       expect(vi.getTimerCount()).toBe(0);
     });
 
+    it('moves the focus from the send button to the code field once the code is sent', async () => {
+      api.sms_code.mockResolvedValue(undefined);
+      const { w } = mountLogin();
+      await type(w, '.field-mobile', '13800000001');
+      (button(w).element as HTMLButtonElement).focus();
+      await button(w).trigger('click');
+      await flushPromises();
+      expect(document.activeElement).toBe(w.find('.field-code input').element);
+    });
+
     it('starts no count-down when the code is confirmed after the screen was left', async () => {
       vi.useFakeTimers();
       let confirm!: () => void;

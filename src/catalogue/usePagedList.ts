@@ -2,6 +2,7 @@
 // asks for the next page when its end comes into view; a reset starts again at page 1.
 import { getCurrentScope, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue';
 import type { Card } from '../core/api/AlbumTypes';
+import { firstScreenShown } from '../core/firstScreen';
 import { afterPaint, type Cancel } from './afterPaint';
 
 /**
@@ -127,6 +128,8 @@ export function usePagedList(source: PageSource): PagedList {
           if (mine !== generation) return;
           error.value = true;
           loading.value = false;
+          // A list stopped on its failed first page has drawn all its first screen will show.
+          if (asked === 1) afterPaint(firstScreenShown);
         },
       );
     }

@@ -107,6 +107,8 @@ export default defineConfig(({ mode }) => {
         output: {
           manualChunks: (id) => {
             if (id.includes('/node_modules/@vant/area-data/')) return 'area-data';
+            // Two small modules that the lists and the home load together travel as one file.
+            if (/\/src\/catalogue\/(afterPaint|listParams)\.ts$/.test(id)) return 'listParts';
             // The SFC export helper (a few bytes, used by every screen) rides along too.
             if (VENDOR.test(id) || id.includes('plugin-vue:export-helper')) return 'vendor';
             return undefined;

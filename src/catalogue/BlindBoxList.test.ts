@@ -153,9 +153,10 @@ describe('BlindBoxList', () => {
       api.blinds.mockReset().mockRejectedValueOnce(new Error('refused')).mockResolvedValueOnce(page([box('1')]));
       const w = mountList();
       await settle();
-      expect(w.findComponent(ListStub).props('loading')).toBe(true);
+      expect(w.findComponent(ListStub).props()).toMatchObject({ loading: false, error: true, errorText: '加载失败，点击重试' });
 
       await pullDown(w);
+      expect(w.findComponent(ListStub).props('error')).toBe(false);
       expect(w.findAll('.card')).toHaveLength(1);
       // The list widget hears that the page came once it has been painted.
       await new Promise((painted) => requestAnimationFrame(painted));

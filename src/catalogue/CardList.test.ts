@@ -252,6 +252,28 @@ describe('CardList: covers below the screen', () => {
       vi.useRealTimers();
     }
   });
+
+  it('draws a long list\'s cards with their covers once the page is idle, and a short list\'s only when near', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    FakeObserver.all = [];
+    try {
+      const long = mount(CardList, { props: { data: cards(60), active: 1, eager: 2 }, attachTo: document.body });
+      const short = mount(CardList, { props: { data: cards(20), active: 1, eager: 2 } });
+      window.dispatchEvent(new Event('load'));
+      await vi.runAllTimersAsync();
+      // Only the rows near the screen are rendered: each comes with its cover, unwatched.
+      const rendered = long.findAll('.card');
+      expect(rendered.length).toBeLessThan(60);
+      expect(covers(long)).toHaveLength(rendered.length);
+      expect(covers(short)).toEqual(['/c0.webp', '/c1.webp']);
+      long.unmount();
+      short.unmount();
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('CardList: the first screen and pages in flight', () => {

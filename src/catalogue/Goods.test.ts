@@ -111,10 +111,12 @@ describe('Goods', () => {
     for (const held of ['.held-nav', '.held-tabs']) expect(w.find(held).attributes('aria-hidden')).toBe('true');
     vi.advanceTimersToNextTimer();
     await flushPromises();
-    expect(w.findComponent(NavStub).exists()).toBe(true);
     expect(w.find('.held-nav').exists()).toBe(false);
     expect(w.find('.held-tabs').exists()).toBe(false);
     expect(w.find('.van-tab--active').text()).toBe('寄售');
+    // The navigation bar's code comes once the page's first screen is complete.
+    await drawLater();
+    expect(w.findComponent(NavStub).exists()).toBe(true);
   });
 
   it('re-entered with an index without a tab, shows 首发', async () => {
@@ -234,6 +236,7 @@ describe('Goods', () => {
   it('pull-to-refresh closes the side menu and starts again at page 1', async () => {
     const w = mountGoods('1');
     await settle();
+    await drawLater();
     w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
     await flushPromises();
     expect(hide).toHaveBeenCalledTimes(1);

@@ -115,8 +115,9 @@ describe('SearchList', () => {
       api.collections.mockReset().mockRejectedValueOnce(new Error('refused')).mockResolvedValueOnce(page([album('1')]));
       const w = mountList({ value: '星' });
       await settle();
-      expect(w.findComponent(ListStub).props('loading')).toBe(true);
+      expect(w.findComponent(ListStub).props()).toMatchObject({ loading: false, error: true });
       await submit(w, '星');
+      expect(w.findComponent(ListStub).props('error')).toBe(false);
       expect(api.collections).toHaveBeenCalledTimes(2);
       expect(names(w)).toEqual(['专辑1']);
     });

@@ -31,6 +31,14 @@ export const emptyImage = `${import.meta.env.BASE_URL}images/custom-empty-image.
 /** The longest search text the service takes; the search boxes hold no more. */
 export const SEARCH_MAX_LENGTH = 50;
 
+/**
+ * The text of a paged list's failed state (the list widget's `error-text`), whose tap asks
+ * for the failed page again. Screens leave the report of a failed request to HttpClient;
+ * this is the one exception: a list that asks for no further page by itself after a
+ * failure would otherwise spin for ever, with nothing to bring it back.
+ */
+export const FAILED_TEXT = '加载失败，点击重试';
+
 /** Cards asked for per page by the paged card lists. */
 export const PAGE_SIZE = 12;
 

@@ -117,20 +117,48 @@ describe('usePagedList', () => {
     expect([list.finished.value, list.loading.value]).toEqual([false, true]);
   });
 
-  it('keeps loading set after a failed page, until a reset', async () => {
+  it('stops on a failed page: no spinner, no page asked by itself, the same page again on a tap or page 1 on a reset', async () => {
     const { calls, source } = deferredSource();
     const list = make(source);
     list.start();
     vi.runAllTimers();
-    calls[0].reject(new Error('boom'));
+    calls[0].resolve(cards('a'));
     await flush();
-    expect([list.loading.value, list.finished.value]).toEqual([true, false]);
+    list.setLoading(true);
+    list.onLoad();
+    calls[1].reject(new Error('boom'));
+    await flush();
+    // The widget is told at once, without waiting for a paint: its spinner and its failed
+    // state are never drawn together.
+    expect([list.loading.value, list.listLoading.value, list.error.value, list.finished.value]).toEqual([false, false, true, false]);
+
+    list.setError(false);
+    expect([list.error.value, list.loading.value]).toEqual([false, true]);
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 2]);
+    // A second tap while that page is on its way asks nothing more.
+    list.setError(false);
+    expect(calls).toHaveLength(3);
+    calls[2].reject(new Error('again'));
+    await flush();
+    expect(list.error.value).toBe(true);
 
     list.reset();
-    calls[1].resolve(cards('x'));
+    expect([list.error.value, list.loading.value]).toEqual([false, true]);
+    calls[3].resolve(cards('x'));
     await flush();
+    expect(calls[3].page).toBe(1);
     expect(list.data.value.map((c) => c.id)).toEqual(['x']);
-    expect(list.loading.value).toBe(false);
+  });
+
+  it('leaves the new list alone when a page asked before a reset fails after it', async () => {
+    const { calls, source } = deferredSource();
+    const list = make(source);
+    list.start();
+    vi.runAllTimers();
+    list.reset();
+    calls[0].reject(new Error('late'));
+    await flush();
+    expect([list.error.value, list.loading.value]).toEqual([false, true]);
   });
 
   it('tells the list widget a page has come only after the page is painted', async () => {

@@ -2,6 +2,7 @@
 // asks for the next page when its end comes into view; a reset starts again at page 1.
 import { getCurrentScope, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue';
 import type { Card } from '../core/api/AlbumTypes';
+import { firstScreenShown } from '../core/firstScreen';
 import { afterPaint, type Cancel } from './afterPaint';
 
 /**
@@ -29,6 +30,13 @@ export interface PagedList {
   /** The list widget's own change of `loading` (it sets it before asking for a page). */
   setLoading: (value: boolean) => void;
   finished: Ref<boolean>;
+  /**
+   * The last page asked for failed: the list widget shows its failed state instead of its
+   * spinner and asks for no page by itself until that state is tapped or the list is reset.
+   */
+  error: Ref<boolean>;
+  /** The list widget's change of `error`: its failed state tapped asks for the failed page again. */
+  setError: (value: boolean) => void;
   refresh: Ref<boolean>;
   /** Asks for the page `page` names (the list widget's load event). */
   onLoad: () => void;
@@ -47,6 +55,7 @@ export function usePagedList(source: PageSource): PagedList {
   // so the list widget does not ask for it a second time.
   const loading = ref(true);
   const finished = ref(false);
+  const error = ref(false);
   const refresh = ref(false);
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const listLoading = ref(true);
@@ -67,6 +76,10 @@ export function usePagedList(source: PageSource): PagedList {
         settling?.();
         settling = null;
         listLoading.value = true;
+      } else if (error.value) {
+        // The failed state takes the spinner's place in the same paint: nothing is painted
+        // to be measured, and the two drawn together would move the text when one goes.
+        listLoading.value = false;
       } else if (listShown.value) settleAfterPaint();
     },
     { flush: 'sync' },
@@ -77,7 +90,8 @@ export function usePagedList(source: PageSource): PagedList {
   const showing = setTimeout(() => {
     timers.delete(showing);
     listShown.value = true;
-    if (!loading.value) settleAfterPaint();
+    if (error.value) listLoading.value = false;
+    else if (!loading.value) settleAfterPaint();
   }, 0);
   timers.add(showing);
 
@@ -109,7 +123,13 @@ export function usePagedList(source: PageSource): PagedList {
           }
         },
         () => {
-          // Reported by the HTTP client; `loading` stays set until the list is reset.
+          // Reported by the HTTP client. The widget is told the page is no longer on its
+          // way, but `error` keeps it from asking for another one.
+          if (mine !== generation) return;
+          error.value = true;
+          loading.value = false;
+          // A list stopped on its failed first page has drawn all its first screen will show.
+          if (asked === 1) afterPaint(firstScreenShown);
         },
       );
     }
@@ -120,11 +140,19 @@ export function usePagedList(source: PageSource): PagedList {
     timers.add(timer);
   }
 
+  function setError(value: boolean): void {
+    if (value || !error.value) return;
+    error.value = false;
+    loading.value = true;
+    onLoad();
+  }
+
   function reset(): void {
     if (!loadedOnce) return;
     generation += 1;
     data.value = [];
     finished.value = false;
+    error.value = false;
     loading.value = true;
     page.value = 1;
     onLoad();
@@ -144,5 +172,5 @@ export function usePagedList(source: PageSource): PagedList {
     });
   }
 
-  return { page, data, loading, listLoading, setLoading, listShown, finished, refresh, onLoad, reset, start };
+  return { page, data, loading, listLoading, setLoading, listShown, finished, error, setError, refresh, onLoad, reset, start };
 }

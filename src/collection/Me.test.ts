@@ -178,10 +178,11 @@ describe('Me', () => {
     expect(exposed.isInnerPageRouting).toBe(false);
   });
 
-  it('a failed page leaves the list loading: no further page, no reset on a tab change', async () => {
+  it('a failed first page shows the failed state: no further page, no reset on a tab change', async () => {
     api.album_properties.mockRejectedValueOnce(new Error('boom'));
     const w = mountMe('/me');
     await flushPromises();
+    expect(w.findComponent(ListStub).props()).toMatchObject({ loading: false, error: true });
     w.findComponent({ name: 'van-tabs' }).vm.$emit('change', 1);
     await flushPromises();
     expect(api.album_properties).toHaveBeenCalledTimes(1);

@@ -149,13 +149,14 @@ describe('Order list', () => {
     expect(w.findAll('.van-tab')[2].classes()).toContain('van-tab--active');
   });
 
-  it('a failed page keeps the list where it was, asking nothing until the tab changes', async () => {
+  it('a failed page keeps the list where it was, in its failed state, until the tab changes', async () => {
     api.orders.mockResolvedValueOnce(pageOf([order('1')])).mockRejectedValueOnce(new Error('reported')).mockResolvedValueOnce(pageOf([order('5')]));
     const w = await open();
     await scrollToEnd(w);
     expect(names(w)).toEqual(['星河 1']);
-    expect(w.findComponent(ListStub).props('loading')).toBe(true);
+    expect(w.findComponent(ListStub).props()).toMatchObject({ loading: false, error: true, errorText: '加载失败，点击重试' });
     await tab(w, 1);
+    expect(w.findComponent(ListStub).props('error')).toBe(false);
     expect(asked()).toEqual(['ALL:1', 'ALL:2', 'ING:1']);
     expect(names(w)).toEqual(['星河 5']);
   });

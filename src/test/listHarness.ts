@@ -29,10 +29,15 @@ export function navStub(hide: () => void) {
 // without layout is always; the stub shows what the list shows and asks only when told.
 export const ListStub = defineComponent({
   name: 'van-list',
-  props: { finished: Boolean, finishedText: String, loading: Boolean },
-  emits: ['load', 'update:loading'],
+  props: { finished: Boolean, finishedText: String, loading: Boolean, error: Boolean, errorText: String },
+  emits: ['load', 'update:loading', 'update:error'],
   setup(props, { slots }) {
-    return () => h('div', { class: 'list-stub' }, [slots.default?.(), props.finished ? h('div', { class: 'finished' }, props.finishedText) : null]);
+    return () =>
+      h('div', { class: 'list-stub' }, [
+        slots.default?.(),
+        props.finished ? h('div', { class: 'finished' }, props.finishedText) : null,
+        props.error ? h('div', { class: 'failed' }, props.errorText) : null,
+      ]);
   },
 });
 

@@ -38,10 +38,10 @@ test.beforeAll(async ({ playwright }, info) => {
 let network: FaultyNetwork | null = null;
 let seedShown = 0;
 
-test.afterEach(async ({}, info) => {
+test.afterEach(async ({ browserName }, info) => {
   if (info.status !== info.expectedStatus) {
     const screenLabel = info.title.replace(/ \[seed \d+\]$/, '');
-    console.log(`\nfault journey failed on "${screenLabel}" with seed ${seedShown}; replay: FAULT_SEED=${seedShown} node e2e/run.mjs e2e/faults/faults.e2e.ts -g "${screenLabel}"`);
+    console.log(`\nfault journey failed in ${browserName} on "${screenLabel}" with seed ${seedShown}; replay: FAULT_SEED=${seedShown} node e2e/run.mjs e2e/faults/faults.e2e.ts -g "${screenLabel}"`);
     for (const e of network?.log ?? []) console.log(`  ${String(e.startedAt).padStart(6)} ms  ${e.fault.kind.padEnd(9)} ${String(e.fault.delayMs).padStart(4)} ms  ${e.method} ${e.url}`);
   }
   network = null;

@@ -143,6 +143,28 @@ test.describe('one tap, one change of state', () => {
     });
   }
 
+  test('an unpaid order is paid again from its detail once', async ({ page, request }) => {
+    const user = await signedIn(page, request);
+    const ordered = await request.post('/front_api/sale_orders', { headers: { nftSession: user.user_session }, data: { album_id: ids.album, quantity: 1 } });
+    expect(ordered.ok(), await ordered.text()).toBeTruthy();
+    const order = ((await ordered.json()) as { id: string }).id;
+    const paid = await holdAndRefuse(page, /\/front_api\/payments\/to_h5_alipay\?/, 'GET');
+    await page.goto(`/#/order-info?id=${order}`);
+    await page.getByRole('button', { name: '继续支付' }).click();
+    await dialogConfirm(page).click();
+    const sheetItem = page.locator('.van-action-sheet__item', { hasText: '支付宝支付' });
+    await expect(sheetItem).toBeVisible();
+    // The sheet has come to rest: a tap beside it would close it.
+    await page.waitForTimeout(400);
+    const controls = [sheetItem, dialogConfirm(page)];
+    await hammer(page, controls);
+    // The payment may first wait for the outside part its channel needs.
+    await expect.poll(paid, { timeout: 15_000 }).toBe(1);
+    await hammer(page, controls);
+    await page.waitForTimeout(HOLD_MS);
+    expect(paid()).toBe(1);
+  });
+
   test('a gift is sent once', async ({ page, request }) => {
     await signedIn(page, request);
     const sent = await holdAndRefuse(page, /\/front_api\/present_orders$/, 'POST');

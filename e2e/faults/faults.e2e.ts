@@ -118,6 +118,8 @@ for (const seed of seeds()) {
         expect(await showsSomething(page), 'the screen before shows something').toBe(true);
       }
       expect.soft([...errors, ...seen.errors], 'uncaught errors and unhandled rejections').toEqual([]);
+      // A refusal, a limit or a cut never ends the sign-in.
+      if (screen.signedIn) expect.soft(await page.evaluate(() => localStorage.getItem('user')), 'the stored sign-in').not.toBeNull();
 
       // The network is good again: the screen comes back.
       await network.stop();

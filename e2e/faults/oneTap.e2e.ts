@@ -143,6 +143,31 @@ test.describe('one tap, one change of state', () => {
     });
   }
 
+  test.describe("inside WeChat's browser", () => {
+    test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36 MicroMessenger/8.0.47' });
+
+    test('a payment by 微信支付 is asked for once', async ({ page, request }) => {
+      await signedIn(page, request);
+      await page.addInitScript(() => localStorage.setItem('openid', 'o-e2e'));
+      // The JS SDK's stand-in: configured at once, its payment never answers.
+      await page.route(process.env.E2E_WX_SDK_URL ?? '', (route) =>
+        route.fulfill({
+          contentType: 'application/javascript',
+          body: 'window.wx = { config: function () {}, ready: function (fn) { fn(); }, error: function () {}, chooseWXPay: function () {} };',
+        }),
+      );
+      await answerWith(page, /\/front_api\/trade_orders$/, 'POST', { id: '990000002' });
+      await listedForSale(page);
+      const paid = await holdAndRefuse(page, /\/front_api\/payments\/to_wx_h5_pay$/, 'POST');
+      await page.goto(`/#/order-confirm?active=9&id=${ids.listedGoods}`);
+      await buy(page, '微信支付');
+      await expect.poll(paid, { timeout: 15_000 }).toBe(1);
+      await hammer(page, [page.getByRole('button', { name: '立即购买' }), dialogConfirm(page)]);
+      await page.waitForTimeout(HOLD_MS);
+      expect(paid()).toBe(1);
+    });
+  });
+
   test('an unpaid order is paid again from its detail once', async ({ page, request }) => {
     const user = await signedIn(page, request);
     const ordered = await request.post('/front_api/sale_orders', { headers: { nftSession: user.user_session }, data: { album_id: ids.album, quantity: 1 } });

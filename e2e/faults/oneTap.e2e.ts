@@ -42,7 +42,9 @@ async function answerWith(page: Page, url: RegExp, method: string, body: unknown
  * Taps each of `controls` that is on screen, again and again, for a while: a finger on
  * the spot, whether or not the control still takes taps (a blocking overlay gets them then).
  */
-async function hammer(page: Page, controls: Locator[]): Promise<void> {
+async function hammer(page: Page, controls: Locator[], { waitForFirst = true } = {}): Promise<void> {
+  // The first control is there before the tapping starts (not when tapping on over a slow answer).
+  if (waitForFirst) await controls[0].first().waitFor();
   const until = Date.now() + TAPPING_MS;
   while (Date.now() < until) {
     for (const control of controls) {
@@ -137,7 +139,7 @@ test.describe('one tap, one change of state', () => {
       await page.goto(`/#/order-confirm?active=9&id=${ids.listedGoods}`);
       await buy(page, channel.name);
       await expect.poll(paid, { timeout: 15_000 }).toBe(1);
-      await hammer(page, [page.getByRole('button', { name: '立即购买' }), dialogConfirm(page)]);
+      await hammer(page, [page.getByRole('button', { name: '立即购买' }), dialogConfirm(page)], { waitForFirst: false });
       await page.waitForTimeout(HOLD_MS);
       expect(paid()).toBe(1);
     });
@@ -162,7 +164,7 @@ test.describe('one tap, one change of state', () => {
       await page.goto(`/#/order-confirm?active=9&id=${ids.listedGoods}`);
       await buy(page, '微信支付');
       await expect.poll(paid, { timeout: 15_000 }).toBe(1);
-      await hammer(page, [page.getByRole('button', { name: '立即购买' }), dialogConfirm(page)]);
+      await hammer(page, [page.getByRole('button', { name: '立即购买' }), dialogConfirm(page)], { waitForFirst: false });
       await page.waitForTimeout(HOLD_MS);
       expect(paid()).toBe(1);
     });
@@ -185,7 +187,7 @@ test.describe('one tap, one change of state', () => {
     await hammer(page, controls);
     // The payment may first wait for the outside part its channel needs.
     await expect.poll(paid, { timeout: 15_000 }).toBe(1);
-    await hammer(page, controls);
+    await hammer(page, controls, { waitForFirst: false });
     await page.waitForTimeout(HOLD_MS);
     expect(paid()).toBe(1);
   });
@@ -216,7 +218,7 @@ test.describe('one tap, one change of state', () => {
     // The listed item shown as the user's own.
     await page.route(new RegExp(`/front_api/goods/${ids.listedGoods}/detail\\?`), async (route) => {
       const real = await route.fetch();
-      await route.fulfill({ response: real, json: { ...(await real.json()), owner_id: user.id } });
+      await route.fulfill({ response: real, json: { ...(await real.json()), owner_id: user.id, status: 'SELLING' } });
     });
     const sent = await holdAndRefuse(page, new RegExp(`/front_api/goods/${ids.listedGoods}/cancel_sale$`), 'POST');
     await page.goto(`/#/detail?active=9&id=${ids.listedGoods}`);

@@ -124,7 +124,7 @@ async function settle(page, pending) {
   while (Date.now() < until) {
     await page.waitForTimeout(100);
     if (pending.size > 0) quietSince = Date.now();
-    else if (Date.now() - quietSince >= 300) return;
+    else if (Date.now() - quietSince >= 500) return;
   }
 }
 
@@ -194,7 +194,9 @@ export async function longSession(browser, origin, ids, storage, navigations = 3
   await context.addInitScript(countLive);
   const page = await context.newPage();
   const pending = new Set();
-  page.on('request', (r) => r.url().includes('/front_api/') && pending.add(r));
+  // Every request but a video's stream: a screen has settled once its answers, its code,
+  // its pictures and its model have come.
+  page.on('request', (r) => r.resourceType() !== 'media' && pending.add(r));
   page.on('requestfinished', (r) => pending.delete(r));
   page.on('requestfailed', (r) => pending.delete(r));
   const errors = [];

@@ -56,7 +56,11 @@ function pickIds(dbFile) {
     const video = db.prepare("SELECT id FROM albums WHERE source_file LIKE '%.mp4' ORDER BY id LIMIT 1").get();
     // An item of the first demo user's that is not listed, for its consignment, gift and record screens.
     const owned = db.prepare("SELECT g.id FROM goods g WHERE g.owner_id = 10001 AND NOT EXISTS (SELECT 1 FROM listings l WHERE l.goods_id = g.id AND l.status = 'ACTIVE') ORDER BY g.id LIMIT 1").get();
-    return { album: album.id, item: item.id, model: model.id, video: video.id, owned: owned.id, otherUser: 10002 };
+    // A listed item of the album with the most items, whose panel has more than one page.
+    const manyItems = db
+      .prepare("SELECT g.id FROM goods g JOIN listings l ON l.goods_id = g.id AND l.status = 'ACTIVE' WHERE g.album_id = (SELECT album_id FROM goods GROUP BY album_id ORDER BY COUNT(*) DESC LIMIT 1) ORDER BY g.id LIMIT 1")
+      .get();
+    return { album: album.id, item: item.id, model: model.id, video: video.id, owned: owned.id, otherUser: 10002, manyItems: (manyItems ?? item).id };
   } finally {
     db.close();
   }

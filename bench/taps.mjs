@@ -23,7 +23,7 @@ export function keyTaps(ids) {
     { name: 'detail: the item panel', path: `/detail?active=9&id=${ids.item}`, ready: '.detail .title', act: (page) => page.locator('.all-numbers').click() },
     {
       name: 'item panel: "加载更多"',
-      path: `/detail?active=9&id=${ids.item}`,
+      path: `/detail?active=9&id=${ids.manyItems}`,
       ready: '.detail .title',
       before: async (page) => {
         await page.locator('.all-numbers').click();
@@ -35,7 +35,16 @@ export function keyTaps(ids) {
     { name: 'order confirmation: the stepper', path: `/order-confirm?active=1&id=${ids.album}`, ready: '.van-stepper__plus', signedIn: true, act: (page) => page.locator('.van-stepper__plus').click() },
     { name: 'order confirmation: a payment row', path: `/order-confirm?active=1&id=${ids.album}`, ready: '.pay-type', signedIn: true, act: (page) => page.locator('.pay-type', { hasText: '支付宝支付' }).first().click() },
     { name: 'order confirmation: the tick', path: `/order-confirm?active=1&id=${ids.album}`, ready: '.pay-type', signedIn: true, act: (page) => page.locator('.agree .van-checkbox').click() },
-    { name: 'order confirmation: "立即购买" to its dialog', path: `/order-confirm?active=1&id=${ids.album}`, ready: '.pay-type', signedIn: true, before: pickAndTick, act: (page) => page.getByRole('button', { name: '立即购买' }).click() },
+    {
+      name: 'order confirmation: "立即购买" to its dialog',
+      path: `/order-confirm?active=1&id=${ids.album}`,
+      ready: '.pay-type',
+      signedIn: true,
+      before: pickAndTick,
+      act: (page) => page.getByRole('button', { name: '立即购买' }).click(),
+      // Its confirmation comes with code of its own: the tap lasts until the dialog is painted.
+      until: '.van-dialog',
+    },
     { name: 'wallet: the withdrawal panel', path: '/wallet', ready: '.wallet-card', signedIn: true, act: (page) => page.locator('.card-action').click() },
     {
       name: 'wallet: the withdrawal records panel',
@@ -120,11 +129,31 @@ async function measureOnce(browser, origin, tap, storage) {
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(300);
     }
-    const from = await page.evaluate(() => window.__bench.events.length);
+    const from = await page.evaluate((until) => {
+      const bench = window.__bench;
+      if (until) {
+        // From the touch to the frame that shows what it opens.
+        document.addEventListener(
+          'pointerdown',
+          () => {
+            bench.tapAt = performance.now();
+            const seen = () => {
+              const el = document.querySelector(until);
+              if (el && el.getBoundingClientRect().height > 0) requestAnimationFrame(() => (bench.shownAt = performance.now()));
+              else requestAnimationFrame(seen);
+            };
+            requestAnimationFrame(seen);
+          },
+          { capture: true, once: true },
+        );
+      }
+      return bench.events.length;
+    }, tap.until ?? null);
     await tap.act(page);
+    if (tap.until) await page.waitForFunction(() => window.__bench.shownAt !== undefined, null, { timeout: 15000 });
     await page.waitForTimeout(800);
-    const events = await page.evaluate((n) => window.__bench.events.slice(n), from);
-    return events.length === 0 ? 0 : Math.max(...events.map((e) => e.duration));
+    const { events, shown } = await page.evaluate((n) => ({ events: window.__bench.events.slice(n), shown: window.__bench.shownAt === undefined ? 0 : window.__bench.shownAt - window.__bench.tapAt }), from);
+    return Math.max(shown, ...events.map((e) => e.duration), 0);
   } finally {
     await context.close();
   }

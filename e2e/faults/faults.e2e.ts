@@ -53,7 +53,7 @@ async function onScreen(page: Page, path: string): Promise<boolean> {
 
 async function leaveAndComeBack(page: Page, screen: Screen, path: string): Promise<void> {
   if (screen.first) {
-    await goInApp(page, screen.path === SCREENS[0].path ? '/goods?index=1' : '/');
+    await goInApp(page, path === '/' ? '/goods?index=1' : '/');
     await page.waitForTimeout(300);
     await goInApp(page, path);
     return;

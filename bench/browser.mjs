@@ -24,7 +24,7 @@ function observe() {
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 }
 
-async function newPage(browser, { cpu = 1, storage = null } = {}) {
+export async function newPage(browser, { cpu = 1, storage = null } = {}) {
   const context = await browser.newContext(VIEWPORT);
   await context.addInitScript(observe);
   if (storage) {
@@ -44,7 +44,7 @@ async function newPage(browser, { cpu = 1, storage = null } = {}) {
 }
 
 /** Waits until `selector` is shown and, when it is a picture, drawn. */
-async function ready(page, selector) {
+export async function ready(page, selector) {
   await page.locator(selector).first().waitFor({ state: 'visible', timeout: 30000 });
   await page.waitForFunction((sel) => {
     const el = document.querySelector(sel);

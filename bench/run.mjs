@@ -4,7 +4,8 @@
 // line per figure with its budget and whether it holds, page figures also as a ratio to
 // the yardstick's. Exits non-zero when a budget is missed.
 //   npm run bench                       everything
-//   npm run bench -- lighthouse browser only some: lighthouse, browser, fling, viewer, market, service, purchase, drop
+//   npm run bench -- lighthouse browser only some: lighthouse, browser, interaction, session, fling, viewer, market, faults, service, purchase, drop
+//   BENCH_FAULT_SEEDS=50 npm run bench -- faults   seeds of the fault journey (default 50)
 //   BENCH_RUNS=3 npm run bench          Lighthouse runs per page (median; default 5)
 //   BENCH_PAGES=goods,3D npm run bench  only the pages whose names hold one of these
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -17,16 +18,18 @@ import { startSdkServer } from './sdk.mjs';
 import { countedA11yFailures, measurePage, startLighthouseChrome } from './lighthouse.mjs';
 import { criticalBytes, flingShift, interaction, layoutShift, pageThrough, paintedBeforeViewer, titleAfterTap, viewerTasks } from './browser.mjs';
 import { addListings, marketPaging, TARGET_CARDS } from './market.mjs';
+import { measureTaps, TAP_RUNS } from './taps.mjs';
+import { longSession } from './session.mjs';
 import { viewerLoading } from './viewer.mjs';
 
-const ALL = ['lighthouse', 'browser', 'fling', 'viewer', 'market', 'service', 'purchase', 'drop'];
+const ALL = ['lighthouse', 'browser', 'interaction', 'session', 'fling', 'viewer', 'market', 'faults', 'service', 'purchase', 'drop'];
 const wanted = process.argv.slice(2).filter((a) => ALL.includes(a));
 const runs = new Set(wanted.length > 0 ? wanted : ALL);
 const LH_RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const SMS_CODE = '135790';
 const PAGE_SIZE = 12;
 
-const BUDGET = { score: 95, lcpRatio: 1.1, cls: 0.02, tbt: 50, js: 70 * 1024, css: 12 * 1024, fonts: 10 * 1024, inp: 100, title: 300, viewerTask: 200 };
+const BUDGET = { score: 95, lcpRatio: 1.1, cls: 0.02, tbt: 50, js: 70 * 1024, css: 12 * 1024, fonts: 10 * 1024, inp: 100, title: 300, viewerTask: 200, sessionGrowth: 0.1 };
 
 let failures = 0;
 /** One figure: its value, its budget and whether it holds. */
@@ -51,7 +54,13 @@ function pickIds(dbFile) {
     const item = db.prepare("SELECT g.id FROM goods g JOIN listings l ON l.goods_id = g.id AND l.status = 'ACTIVE' WHERE g.source_file LIKE '%.webp' ORDER BY g.id LIMIT 1").get();
     const model = db.prepare("SELECT id FROM albums WHERE source_file LIKE '%.glb' ORDER BY id LIMIT 1").get();
     const video = db.prepare("SELECT id FROM albums WHERE source_file LIKE '%.mp4' ORDER BY id LIMIT 1").get();
-    return { album: album.id, item: item.id, model: model.id, video: video.id };
+    // An item of the first demo user's that is not listed, for its consignment, gift and record screens.
+    const owned = db.prepare("SELECT g.id FROM goods g WHERE g.owner_id = 10001 AND NOT EXISTS (SELECT 1 FROM listings l WHERE l.goods_id = g.id AND l.status = 'ACTIVE') ORDER BY g.id LIMIT 1").get();
+    // A listed item of the album with the most items, whose panel has more than one page.
+    const manyItems = db
+      .prepare("SELECT g.id FROM goods g JOIN listings l ON l.goods_id = g.id AND l.status = 'ACTIVE' WHERE g.album_id = (SELECT album_id FROM goods GROUP BY album_id ORDER BY COUNT(*) DESC LIMIT 1) ORDER BY g.id LIMIT 1")
+      .get();
+    return { album: album.id, item: item.id, model: model.id, video: video.id, owned: owned.id, otherUser: 10002, manyItems: (manyItems ?? item).id };
   } finally {
     db.close();
   }
@@ -63,6 +72,17 @@ async function signIn(origin, mobile) {
   await post('/front_api/messages/sms_code', { mobile, type: 'SMS_LOGIN' });
   const user = await post('/front_api/users/sms_login', { mobile, sms_verify_code: SMS_CODE, invite_code: '' });
   return { user: JSON.stringify(user) };
+}
+
+/** An unpaid order of the signed-in user, for the order detail. */
+async function unpaidOrder(origin, storage, albumId) {
+  const session = JSON.parse(storage.user).user_session;
+  const res = await fetch(`${origin}/front_api/sale_orders`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', nftUnique: 'H5', nftSession: session },
+    body: JSON.stringify({ album_id: String(albumId), quantity: 1 }),
+  });
+  return String((await res.json()).id ?? '');
 }
 
 const sdk = await startSdkServer();
@@ -154,14 +174,6 @@ try {
     const turn = await layoutShift(browser, app.origin, '/', '.home .banners .banner img', (page) => page.waitForTimeout(3600));
     line('/: CLS over a carousel turn', turn.cls.toFixed(3), `<= ${BUDGET.cls}`, turn.cls <= BUDGET.cls);
 
-    console.log('\n== Interaction to next paint (CPU 4x slower) ==');
-    const card = await interaction(browser, app.origin, '/goods?index=1', '.card-list .card img', (page) => page.locator('.card-list .card').first().click());
-    line('tap on a card', ms(card), `<= ${BUDGET.inp} ms`, card <= BUDGET.inp);
-    const tab = await interaction(browser, app.origin, '/goods?index=1', '.card-list .card img', (page) => page.locator('.van-tab', { hasText: '寄售' }).click());
-    line('tap on a tab', ms(tab), `<= ${BUDGET.inp} ms`, tab <= BUDGET.inp);
-    const buy = await interaction(browser, app.origin, `/detail?active=1&id=${ids.album}`, '.detail .title', (page) => page.getByRole('button', { name: '购买藏品' }).click(), signedIn);
-    line('tap on "购买藏品"', ms(buy), `<= ${BUDGET.inp} ms`, buy <= BUDGET.inp);
-
     const model = pages.find((x) => x.name === '3D album detail');
     if (model) {
       const first = await paintedBeforeViewer(browser, app.origin, model.path);
@@ -171,6 +183,45 @@ try {
     console.log('\n== Detail title after a card tap, first visit, unthrottled ==');
     const title = await titleAfterTap(browser, app.origin, '/goods?index=1');
     line('card tap to detail title', ms(title), `<= ${BUDGET.title} ms`, title <= BUDGET.title);
+  }
+
+  // An unpaid order of the signed-in user, for the order list and the order detail.
+  const order = runs.has('interaction') || runs.has('session') ? await unpaidOrder(app.origin, signedIn, ids.album) : '';
+
+  if (runs.has('interaction')) {
+    console.log(`\n== Interaction to next paint of the key taps (CPU 4x slower, median of ${TAP_RUNS}) ==`);
+    const card = await interaction(browser, app.origin, '/goods?index=1', '.card-list .card img', (page) => page.locator('.card-list .card').first().click());
+    line('tap on a card', ms(card), `<= ${BUDGET.inp} ms`, card <= BUDGET.inp);
+    const buy = await interaction(browser, app.origin, `/detail?active=1&id=${ids.album}`, '.detail .title', (page) => page.getByRole('button', { name: '购买藏品' }).click(), signedIn);
+    line('tap on "购买藏品"', ms(buy), `<= ${BUDGET.inp} ms`, buy <= BUDGET.inp);
+    const second = await signIn(app.origin, '13800000002');
+    const taps = await measureTaps(browser, app.origin, ids, { first: signedIn, second });
+    for (const t of taps) {
+      if (t.median === null) line(t.name, 'failed', `<= ${BUDGET.inp} ms`, false, t.error ?? '');
+      else line(t.name, ms(t.median), `<= ${BUDGET.inp} ms`, t.median <= BUDGET.inp, `runs ${t.values.map((v) => Math.round(v)).join('/')}${t.error ? `; ${t.error}` : ''}`);
+    }
+  }
+
+  if (runs.has('session')) {
+    console.log('\n== A long session: 300 in-app navigations over every route, signed in ==');
+    const user = JSON.parse(signedIn.user);
+    const sessionIds = { ...ids, order, inviteCode: user.invite_code };
+    const { first, last, errors } = await longSession(browser, app.origin, sessionIds, signedIn);
+    const growth = (a, b) => (b - a) / a;
+    const pct = (v) => `${(v * 100).toFixed(1)} %`;
+    const heap = growth(first.heap, last.heap);
+    const nodes = growth(first.nodes, last.nodes);
+    line('session: live objects after 300 against after 30', pct(heap), `<= ${pct(BUDGET.sessionGrowth)}`, heap <= BUDGET.sessionGrowth, `${(first.heap / 1e6).toFixed(2)} MB → ${(last.heap / 1e6).toFixed(2)} MB (compiled code left out)`);
+    line('session: whole used heap', pct(growth(first.usedHeap, last.usedHeap)), 'reported', null, `${(first.usedHeap / 1e6).toFixed(2)} MB → ${(last.usedHeap / 1e6).toFixed(2)} MB, compiled code and its feedback included`);
+    line('session: DOM nodes after 300 against after 30', pct(nodes), `<= ${pct(BUDGET.sessionGrowth)}`, nodes <= BUDGET.sessionGrowth, `${first.nodes} → ${last.nodes}`);
+    line('session: event listeners', `${first.listeners} → ${last.listeners}`, 'no growth', last.listeners <= first.listeners);
+    const detached = last.detachedViewers + last.detachedCanvases + last.detachedVideos;
+    line('session: detached viewers, canvases, videos', `${last.detachedViewers}/${last.detachedCanvases}/${last.detachedVideos}`, '0/0/0', detached === 0, `after 30: ${first.detachedViewers}/${first.detachedCanvases}/${first.detachedVideos}; canvases ${last.canvasesKept.join(', ') || 'none'}`);
+    line('session: WebGL contexts', last.webgl, '<= 1', last.webgl <= 1);
+    const grown = Object.entries(last.live.listeners).filter(([key, n]) => n > (first.live.listeners[key] ?? 0));
+    line('session: window and document listeners', grown.length === 0 ? 'none more' : JSON.stringify(Object.fromEntries(grown)), 'none more than after 30', grown.length === 0);
+    line('session: live intervals, pending timeouts', `${last.live.intervals}, ${last.live.timeouts}`, `${first.live.intervals}, <= ${first.live.timeouts + 2}`, last.live.intervals <= first.live.intervals && last.live.timeouts <= first.live.timeouts + 2);
+    line('session: uncaught errors', errors.length, '0', errors.length === 0, errors.slice(0, 3).join(' | '));
   }
 
   if (runs.has('fling')) {
@@ -236,6 +287,19 @@ try {
   await sdk.close();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(bareDataDir, { recursive: true, force: true });
+}
+
+if (runs.has('faults')) {
+  // The fault journey over many seeds, each screen's plan drawn from the seed: it builds the
+  // client and starts a service of its own.
+  const seeds = Math.max(1, Number(process.env.BENCH_FAULT_SEEDS) || 50);
+  console.log(`\n== The fault journey over ${seeds} seeds ==`);
+  const run = spawnSync(process.execPath, [join(root, 'e2e', 'run.mjs'), 'e2e/faults/faults.e2e.ts', '--workers', process.env.BENCH_FAULT_WORKERS ?? '6'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, FAULT_SEEDS: String(seeds) },
+  });
+  line(`fault journey, seeds 1–${seeds}`, run.status === 0 ? 'green' : 'failed', 'green', run.status === 0);
 }
 
 // The service's own benchmarks, written apart, run as they stand when they are there.

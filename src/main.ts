@@ -11,12 +11,14 @@ import { setFeedbackBackend } from './core/feedback';
 import { preloadFeedback, vantFeedback } from './core/vantFeedback';
 import { whenIdle } from './core/idle';
 import { firstScreenShown } from './core/firstScreen';
+import { markFailedPictures } from './core/failedPictures';
 // The popup's rules come first: every popup-based control (menus, toasts, dialogs) sets
 // its own rules over them, whichever of their chunks arrives first.
 import 'vant/es/popup/style';
 import './styles/base.css';
 
 setFeedbackBackend(vantFeedback);
+markFailedPictures();
 
 // Payments go through the dispatcher of src/orders, fetched when the first one is made.
 setPaymentDispatcher(lazyDispatcher());

@@ -50,6 +50,25 @@ describe('profile', () => {
     expect(UserApi.update).toHaveBeenCalledWith({ head_image: '/media/u/a.png' });
   });
 
+  it('sends no second picture while one is on its way, and takes one again after a failure', async () => {
+    let fail: (err: Error) => void = () => {};
+    vi.mocked(FileApi.files).mockReset().mockReturnValueOnce(new Promise((_ok, no) => (fail = no))).mockResolvedValue({ file_path: '/media/u/b.png' });
+    vi.mocked(UserApi.update).mockReset().mockResolvedValue(undefined as never);
+    const w = await open();
+    const afterRead = w.findComponent({ name: 'van-uploader' }).props('afterRead') as (item: { file: File }) => void;
+    const pick = (name: string) => afterRead({ file: new File(['png'], name, { type: 'image/png' }) });
+    pick('a.png');
+    pick('b.png');
+    await flushPromises();
+    expect(FileApi.files).toHaveBeenCalledTimes(1);
+    fail(new Error('reported'));
+    await flushPromises();
+    pick('c.png');
+    await flushPromises();
+    expect(FileApi.files).toHaveBeenCalledTimes(2);
+    expect(UserApi.update).toHaveBeenCalledExactlyOnceWith({ head_image: '/media/u/b.png' });
+  });
+
   it('opens the form when unverified and "/id" with the name and number when verified', async () => {
     let w = await open();
     expect(row(w, '实名认证').find('.value').text()).toBe('未认证');

@@ -215,8 +215,15 @@ try {
     line('session: whole used heap', pct(growth(first.usedHeap, last.usedHeap)), 'reported', null, `${(first.usedHeap / 1e6).toFixed(2)} MB → ${(last.usedHeap / 1e6).toFixed(2)} MB, compiled code and its feedback included`);
     line('session: DOM nodes after 300 against after 30', pct(nodes), `<= ${pct(BUDGET.sessionGrowth)}`, nodes <= BUDGET.sessionGrowth, `${first.nodes} → ${last.nodes}`);
     line('session: event listeners', `${first.listeners} → ${last.listeners}`, 'no growth', last.listeners <= first.listeners);
-    const detached = last.detachedViewers + last.detachedCanvases + last.detachedVideos;
-    line('session: detached viewers, canvases, videos', `${last.detachedViewers}/${last.detachedCanvases}/${last.detachedVideos}`, '0/0/0', detached === 0, `after 30: ${first.detachedViewers}/${first.detachedCanvases}/${first.detachedVideos}; canvases ${last.canvasesKept.join(', ') || 'none'}`);
+    // The 3D viewer's library keeps one renderer for the next viewer, on purpose: its drawing
+    // surface (#webgl-canvas, the one WebGL context) and the blank helper canvases it makes at
+    // the default size. Those are not a left screen's; any other detached canvas is, and so is
+    // a count that grows.
+    const rendererOwn = (c) => c.startsWith('#webgl-canvas ') || c === '300x150';
+    const leftCanvases = last.canvasesKept.filter((c) => !rendererOwn(c));
+    const detached = last.detachedViewers + leftCanvases.length + last.detachedVideos;
+    line('session: detached viewers, canvases, videos', `${last.detachedViewers}/${leftCanvases.length}/${last.detachedVideos}`, '0/0/0', detached === 0, `canvases kept by the viewer's renderer: ${last.canvasesKept.filter(rendererOwn).join(', ') || 'none'}`);
+    line('session: detached canvases after 300 against after 30', `${first.detachedCanvases} → ${last.detachedCanvases}`, 'no growth', last.detachedCanvases <= first.detachedCanvases);
     line('session: WebGL contexts', last.webgl, '<= 1', last.webgl <= 1);
     const grown = Object.entries(last.live.listeners).filter(([key, n]) => n > (first.live.listeners[key] ?? 0));
     line('session: window and document listeners', grown.length === 0 ? 'none more' : JSON.stringify(Object.fromEntries(grown)), 'none more than after 30', grown.length === 0);

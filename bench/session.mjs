@@ -155,7 +155,7 @@ async function reading(page, cdp) {
     const { result } = await cdp.send('Runtime.callFunctionOn', {
       objectId: objects.objectId,
       functionDeclaration: `function () {
-        return this.filter((o) => !o.isConnected).map((c) => c.width + 'x' + c.height + (c.className ? '.' + c.className : '') + (c.dataset.engine ? ' ' + c.dataset.engine : ''));
+        return this.filter((o) => !o.isConnected).map((c) => (c.id ? '#' + c.id + ' ' : '') + c.width + 'x' + c.height + (c.className ? '.' + c.className : '') + (c.dataset.engine ? ' ' + c.dataset.engine : ''));
       }`,
       returnByValue: true,
     });

@@ -19,7 +19,6 @@ async function getJson<T>(request: APIRequestContext, path: string, session?: st
 interface Ids {
   album: string;
   blind: string;
-  listing: string;
   listedGoods: string;
   goods: string;
   notice: string;
@@ -35,7 +34,6 @@ async function catalogueIds(request: APIRequestContext): Promise<Ids> {
   return {
     album: selling(albums).id,
     blind: selling(blinds).id,
-    listing: market.result![0].id,
     listedGoods: market.result![0].goods_id,
     goods: String(goods.result![0].goods_id ?? goods.result![0].id),
     notice: notes.result![0].id,
@@ -141,7 +139,7 @@ test.describe('accessibility', () => {
       '/id?name=张三&id=110101199003071234',
       '/wallet',
       `/order-confirm?active=1&id=${ids.album}`,
-      `/order-confirm?active=9&id=${ids.listing}`,
+      `/order-confirm?active=9&id=${ids.listedGoods}`,
       `/consignment-record?id=${ids.goods}`,
       `/consignment?id=${ids.goods}`,
       `/gift?id=${ids.goods}`,

@@ -188,8 +188,11 @@ test.describe('accessibility', () => {
     await settle(page);
     await expectAccessible(page, 'holdings panel');
 
-    // The withdrawal panel, its region picker and its records.
+    // The wallet with the seeded flow (sale incomes, purchases, a gift's fee).
     await open(page, '/wallet');
+    await expectAccessible(page, 'wallet flow');
+
+    // The withdrawal panel, its region picker and its records.
     await page.getByRole('button', { name: '提现', exact: true }).click();
     await settle(page);
     await expectOneMainAndTitle(page, 'withdrawal panel');

@@ -63,6 +63,18 @@ export function withServiceDatabase<T>(work: (db: Database.Database) => T): T {
 }
 
 /** Puts the user record where the app keeps it, before any page script runs. */
+/** A page of a service list. */
+export interface PageOf<T> {
+  result?: T[];
+}
+
+/** A service answer read as the client reads it, with the session when given; anything but 2xx fails the journey. */
+export async function getJson<T>(request: APIRequestContext, path: string, session?: string): Promise<T> {
+  const res = await request.get(path, { headers: session ? { nftSession: session } : {} });
+  expect(res.ok(), `${path}: ${await res.text()}`).toBeTruthy();
+  return (await res.json()) as T;
+}
+
 export async function storeUser(page: Page, user: SignedInUser): Promise<void> {
   await page.addInitScript((record) => {
     if (!sessionStorage.getItem('e2e-user-stored')) {

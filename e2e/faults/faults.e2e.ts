@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, storeUser, type SignedInUser } from '../fixtures';
+import { test, expect, storeUser } from '../fixtures';
 import { faultPlan, injectFaults, seedFor, watched, watchPage, type FaultyNetwork } from './faultPlan';
-import { goInApp, loadingShown, prepare, pullDown, SCREENS, showsSomething, type Ids, type Screen } from './screens';
+import { BACK, FAILED_LIST, goInApp, loadingShown, preparedPerWorker, pullDown, SCREENS, showsSomething, type Screen } from './screens';
 
 // Every screen over a weak network. A seeded plan answers each of its service requests
 // late, refused (500), cut, stalled past the client's time-out, broken (200 with a bad
@@ -20,20 +20,9 @@ function seeds(): number[] {
   return [DEFAULT_SEED];
 }
 
-const BACK = '.van-nav-bar__left, .panel-back, .search-list .back';
-const FAILED_LIST = '.van-list__error-text';
-
 test.describe.configure({ mode: 'parallel' });
 
-let prepared: Promise<{ user: SignedInUser; ids: Ids }> | null = null;
-
-test.beforeAll(async ({ playwright }, info) => {
-  const request = await playwright.request.newContext({ baseURL: process.env.E2E_BASE_URL });
-  // A user of each worker's own, so that side-by-side sign-ins do not take each other's codes.
-  const n = String(info.workerIndex % 100).padStart(2, '0');
-  prepared = prepare(request, `138000007${n}`, `138000008${n}`);
-  await prepared;
-});
+const prepared = preparedPerWorker('138000007', '138000008');
 
 let network: FaultyNetwork | null = null;
 let seedShown = 0;
@@ -72,7 +61,7 @@ for (const seed of seeds()) {
     test(`${screen.label} [seed ${seed}]`, async ({ page }) => {
       test.setTimeout(120_000);
       seedShown = seed;
-      const { user, ids } = await prepared!;
+      const { user, ids } = await prepared();
       const errors: string[] = [];
       page.on('pageerror', (err) => errors.push(err.message));
       await page.addInitScript(watchPage);

@@ -1,26 +1,16 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, storeUser, type SignedInUser } from '../fixtures';
+import { test, expect, storeUser } from '../fixtures';
 import { watched, watchPage } from './faultPlan';
-import { goInApp, loadingShown, prepare, pullDown, SCREENS, type Ids, type Screen } from './screens';
+import { BACK, FAILED_LIST, goInApp, loadingShown, preparedPerWorker, pullDown, SCREENS, type Ids, type Screen } from './screens';
 
 // The network cut and back. Every screen, entered while the browser is offline, answers
 // with "系统异常" within the client's time-out and leaves no loading indicator; once the
 // network is back it works again the way a user brings it back, without a page load. And a
 // picture that cannot be loaded leaves no broken-image icon and moves nothing.
 
-const FAILED_LIST = '.van-list__error-text';
-const BACK = '.van-nav-bar__left, .panel-back, .search-list .back';
-
 test.describe.configure({ mode: 'parallel' });
 
-let prepared: Promise<{ user: SignedInUser; ids: Ids }> | null = null;
-
-test.beforeAll(async ({ playwright }, info) => {
-  const request = await playwright.request.newContext({ baseURL: process.env.E2E_BASE_URL });
-  const n = String(info.workerIndex % 100).padStart(2, '0');
-  prepared = prepare(request, `138000009${n}`, `138000008${n}`);
-  await prepared;
-});
+const prepared = preparedPerWorker('138000009', '138000008');
 
 /** Marks the document, so that a page load (which starts a new one) shows. */
 const markDocument = (page: Page) => page.evaluate(() => Object.defineProperty(window, '__sameDocument', { value: true }));
@@ -46,7 +36,7 @@ async function comeBack(page: Page, screen: Screen, path: string): Promise<void>
 for (const screen of SCREENS) {
   test(`offline and back: ${screen.label}`, async ({ page, context }) => {
     test.setTimeout(90_000);
-    const { user, ids } = await prepared!;
+    const { user, ids } = await prepared();
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
     await page.addInitScript(watchPage);
@@ -124,7 +114,7 @@ function pictures(page: Page): Promise<Picture[]> {
 
 test('a picture that cannot be loaded leaves no broken-image icon and moves nothing', async ({ page }) => {
   test.setTimeout(120_000);
-  const { user, ids } = await prepared!;
+  const { user, ids } = await prepared();
   await storeUser(page, user);
   const screens = ['/', '/goods?index=1', '/blind-box', `/detail?active=1&id=${ids.album}`, `/detail?active=9&id=${ids.goods}`, '/me', `/order-info?id=${ids.order}`, '/ranking-list?id=102&name=排行榜', '/profile', `/other?id=${ids.other}`];
   const open = async (path: string) => {

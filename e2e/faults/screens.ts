@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, signInThroughService, type SignedInUser } from '../fixtures';
+import { getJson, signInThroughService, test, type PageOf, type SignedInUser } from '../fixtures';
 
 // Every screen of the route table, with the ids it needs, what stays on it whatever its
 // answers did, what shows once it has its answers, and how a user brings it back.
@@ -73,16 +73,6 @@ export const SCREENS: Screen[] = [
   { label: 'payment success', path: () => '/payment-success', signedIn: true, frame: ['.van-nav-bar__title', '.to-home'], content: '.payment-success .to-me', recover: 'reenter' },
   { label: 'notice list', path: () => '/notice-list', signedIn: false, frame: [NAV], content: '.notice-item', recover: 'reenter' },
 ];
-
-interface PageOf<T> {
-  result?: T[];
-}
-
-async function getJson<T>(request: APIRequestContext, path: string, session?: string): Promise<T> {
-  const res = await request.get(path, { headers: session ? { nftSession: session } : {} });
-  expect(res.ok(), `${path}: ${await res.text()}`).toBeTruthy();
-  return (await res.json()) as T;
-}
 
 /**
  * Signs `mobile` in and finds the ids the screens need: an album and a blind box on sale, a
@@ -162,4 +152,25 @@ export async function goInApp(page: Page, path: string): Promise<void> {
     if (!app) throw new Error('the app is not mounted');
     await app.config.globalProperties.$router.push(p);
   }, path);
+}
+
+/** The screens' back arrows. */
+export const BACK = '.van-nav-bar__left, .panel-back, .search-list .back';
+/** The retry of a list whose page failed. */
+export const FAILED_LIST = '.van-list__error-text';
+
+/**
+ * Signs in, once per worker, users of the worker's own (`mobilePrefix` and the worker's
+ * index, the other user by `otherPrefix`), so that side-by-side sign-ins do not take each
+ * other's codes; answers what the screens then read.
+ */
+export function preparedPerWorker(mobilePrefix: string, otherPrefix: string): () => Promise<{ user: SignedInUser; ids: Ids }> {
+  let prepared: Promise<{ user: SignedInUser; ids: Ids }> | null = null;
+  test.beforeAll(async ({ playwright }, info) => {
+    const request = await playwright.request.newContext({ baseURL: process.env.E2E_BASE_URL });
+    const n = String(info.workerIndex % 100).padStart(2, '0');
+    prepared = prepare(request, `${mobilePrefix}${n}`, `${otherPrefix}${n}`);
+    await prepared;
+  });
+  return () => prepared!;
 }

@@ -1,20 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, expectAccessible, expectOneMainAndTitle, screen, signInNewUser, signInThroughService, storeUser, withServiceDatabase, DEMO_USERS, type SignedInUser } from '../fixtures';
+import { test, expect, expectAccessible, expectOneMainAndTitle, screen, signInNewUser, signInThroughService, getJson, storeUser, withServiceDatabase, DEMO_USERS, type PageOf, type SignedInUser } from '../fixtures';
 
 // Every screen of the route table, signed out and signed in, and the panels and popups they
 // open, are read by axe-core (WCAG 2.1 A and AA): nothing critical or serious is allowed.
 // The signed-in screens use a user of their own, with an unpaid order of its own.
 const READER = '13800000031';
-
-interface PageOf<T> {
-  result?: T[];
-}
-
-async function getJson<T>(request: APIRequestContext, path: string, session?: string): Promise<T> {
-  const res = await request.get(path, { headers: session ? { nftSession: session } : {} });
-  expect(res.ok(), `${path}: ${await res.text()}`).toBeTruthy();
-  return (await res.json()) as T;
-}
 
 interface Ids {
   album: string;
